@@ -1,0 +1,8 @@
+import { main } from './src/main';
+import { defaultTargetPlatform } from './src/toolkit';
+import { registerVideoBackend } from './src/video';
+
+// The video backend must be in place before main; main's own failures are
+// left to the default error report.
+registerVideoBackend(defaultTargetPlatform());
+void main();

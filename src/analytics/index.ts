@@ -1,0 +1,20 @@
+export {
+  Analytics,
+  FirebaseClientError,
+  getAnalytics,
+  getDefaultApp,
+  initializeDefaultApp,
+  isPlatformError,
+  resetAnalyticsClient,
+  type FirebaseApp,
+} from './client';
+export { defaultAppName, type AnalyticsBackend, type EventParameters, type FirebaseOptions } from './client.types';
+export { AnalyticsRecorder, RecordedPlatformError, type RecordedEvent } from './recorder';
+export {
+  defaultNameExtractor,
+  defaultRouteFilter,
+  FirebaseAnalyticsObserver,
+  screenClassLabel,
+  type RouteFilter,
+  type ScreenNameExtractor,
+} from './observer';

@@ -1,0 +1,61 @@
+import type { FirebaseOptions } from './analytics';
+import { deployment } from './deployment';
+import { defaultTargetPlatform } from './toolkit';
+
+/** Raised where an operation is not supported, such as options for an unconfigured platform. */
+export class UnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedError';
+  }
+}
+
+const configureCommand = 'npm run configure';
+
+function record(options: FirebaseOptions): FirebaseOptions {
+  return Object.freeze({ ...options });
+}
+
+/** The analytics project's options, one record per configured platform. */
+export class DefaultFirebaseOptions {
+  private constructor() {}
+
+  static readonly android: FirebaseOptions = record({
+    apiKey: deployment.firebase.android.apiKey,
+    appId: deployment.firebase.android.appId,
+    messagingSenderId: deployment.firebase.android.messagingSenderId,
+    projectId: deployment.firebase.android.projectId,
+    storageBucket: deployment.firebase.android.storageBucket,
+  });
+
+  static readonly ios: FirebaseOptions = record({
+    apiKey: deployment.firebase.ios.apiKey,
+    appId: deployment.firebase.ios.appId,
+    messagingSenderId: deployment.firebase.ios.messagingSenderId,
+    projectId: deployment.firebase.ios.projectId,
+    storageBucket: deployment.firebase.ios.storageBucket,
+    androidClientId: deployment.firebase.ios.androidClientId,
+    iosClientId: deployment.firebase.ios.iosClientId,
+    iosBundleId: deployment.firebase.ios.iosBundleId,
+  });
+
+  /** The record of the running platform; raises on any platform without one. */
+  static get currentPlatform(): FirebaseOptions {
+    const platform = defaultTargetPlatform();
+    switch (platform) {
+      case 'android':
+        return DefaultFirebaseOptions.android;
+      case 'ios':
+        return DefaultFirebaseOptions.ios;
+      case 'linux':
+      case 'macos':
+      case 'windows':
+        throw new UnsupportedError(
+          `DefaultFirebaseOptions have not been configured for ${platform} - ` +
+            `you can reconfigure this by running the ${configureCommand} command again.`,
+        );
+      default:
+        throw new UnsupportedError('DefaultFirebaseOptions are not supported for this platform.');
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore, type ReactElement } from 'react';
+
+import { reportUnhandledRejections } from './errorReport';
+
+let root: ReactElement | null = null;
+const rootListeners = new Set<() => void>();
+let bound = false;
+
+function subscribe(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+/**
+ * The component registered as the app's root: it draws nothing until
+ * `runApp` hands it the app.
+ */
+export function RootHost(): ReactElement | null {
+  return useSyncExternalStore(subscribe, () => root);
+}
+
+/**
+ * Makes sure the native side has a root to start. React Native looks the root
+ * up while the bundle loads, so this must run before the first wait.
+ */
+export function ensureBinding(): void {
+  if (bound) return;
+  bound = true;
+  reportUnhandledRejections();
+  registerRootComponent(RootHost);
+}
+
+/** Schedules `app` as the root of the user interface and returns at once. */
+export function runApp(app: ReactElement): void {
+  if (!bound) throw new Error('runApp() needs ensureBinding() first.');
+  root = app;
+  rootListeners.forEach((l) => l());
+}

@@ -1,0 +1,271 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { subscribeToSystemBack } from './systemBack';
+
+export interface RouteSettings {
+  /** `null` for a route made without a name. */
+  readonly name: string | null;
+}
+
+/**
+ * `page` routes show a whole page; `popup` routes (sheets, dialogs, menus)
+ * lie over the page below without replacing it.
+ */
+export type RouteKind = 'page' | 'popup';
+
+let nextRouteKey = 0;
+
+export abstract class Route<T = unknown> {
+  abstract readonly kind: RouteKind;
+  readonly key = `route-${nextRouteKey++}`;
+  readonly settings: RouteSettings;
+  /** Settles with the pop result once the route has left the navigator. */
+  readonly popped: Promise<T | undefined>;
+  private settle!: (result: T | undefined) => void;
+
+  protected constructor(name: string | null) {
+    this.settings = { name };
+    this.popped = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  abstract build(): ReactNode;
+
+  /** @internal called by the navigator when the route leaves it. */
+  complete(result: T | undefined): void {
+    this.settle(result);
+  }
+}
+
+export class PageRoute<T = unknown> extends Route<T> {
+  readonly kind = 'page' as const;
+
+  constructor(
+    private readonly builder: () => ReactNode,
+    options: { name?: string | null } = {},
+  ) {
+    super(options.name ?? null);
+  }
+
+  build(): ReactNode {
+    return this.builder();
+  }
+}
+
+/** A modal pop-up from the bottom of the screen; a tap on the barrier dismisses it. */
+export class ModalSheetRoute<T = unknown> extends Route<T> {
+  readonly kind = 'popup' as const;
+
+  constructor(
+    private readonly builder: () => ReactNode,
+    options: { name?: string | null } = {},
+  ) {
+    super(options.name ?? null);
+  }
+
+  build(): ReactNode {
+    return this.builder();
+  }
+}
+
+/** Told synchronously, right after the navigator has changed its history. */
+export interface NavigatorObserver {
+  didPush?(route: Route, previousRoute: Route | null): void;
+  didPop?(route: Route, previousRoute: Route | null): void;
+  didReplace?(newRoute: Route, oldRoute: Route): void;
+  didRemove?(route: Route, previousRoute: Route | null): void;
+}
+
+export const homeRouteName = '/';
+
+export class NavigatorState {
+  private history: Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+
+  constructor(
+    home: () => ReactNode,
+    private readonly observers: readonly NavigatorObserver[],
+  ) {
+    this.history = [new PageRoute(home, { name: homeRouteName })];
+  }
+
+  get routes(): readonly Route[] {
+    return this.history;
+  }
+
+  get currentRoute(): Route {
+    return this.history[this.history.length - 1]!;
+  }
+
+  /** Tells the observers of the home route; the first call alone counts. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const home = this.history[0]!;
+    this.notify((o) => o.didPush?.(home, null));
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    const previous = this.currentRoute;
+    this.change([...this.history, route as Route]);
+    this.notify((o) => o.didPush?.(route as Route, previous));
+    return route.popped;
+  }
+
+  /** Pops the top route; the home route alone is never popped. */
+  pop<T>(result?: T): boolean {
+    if (this.history.length < 2) return false;
+    const route = this.currentRoute;
+    this.change(this.history.slice(0, -1));
+    this.notify((o) => o.didPop?.(route, this.currentRoute));
+    route.complete(result);
+    return true;
+  }
+
+  /** Pops `route` if it is the top route. */
+  popRoute(route: Route): boolean {
+    return this.currentRoute === route && this.pop();
+  }
+
+  replace(oldRoute: Route, newRoute: Route): void {
+    const index = this.indexOf(oldRoute);
+    const next = [...this.history];
+    next[index] = newRoute;
+    this.change(next);
+    this.notify((o) => o.didReplace?.(newRoute, oldRoute));
+    oldRoute.complete(undefined);
+  }
+
+  removeRoute(route: Route): void {
+    const index = this.indexOf(route);
+    if (this.history.length < 2) throw new Error('The navigator cannot remove its last route.');
+    this.change(this.history.filter((r) => r !== route));
+    const below = this.history[index - 1] ?? null;
+    this.notify((o) => o.didRemove?.(route, below));
+    route.complete(undefined);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private indexOf(route: Route): number {
+    const index = this.history.indexOf(route);
+    if (index < 0) throw new Error(`Route ${route.key} is not on this navigator.`);
+    return index;
+  }
+
+  private change(next: Route[]): void {
+    this.history = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  private notify(call: (observer: NavigatorObserver) => void): void {
+    this.observers.forEach(call);
+  }
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+/** The app's navigator; there is one, so it is also the topmost. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() needs a <Navigator> above it.');
+  return navigator;
+}
+
+/**
+ * A stack of routes. Every route stays mounted while covered, so the home page
+ * keeps its state (and its player) under a full-screen page.
+ */
+export function Navigator({
+  home,
+  observers,
+  onCreate,
+}: {
+  home: () => ReactNode;
+  observers: readonly NavigatorObserver[];
+  /** Hands out the state, for tests and for callers outside the tree. */
+  onCreate?: (navigator: NavigatorState) => void;
+}) {
+  const [navigator] = useState(() => new NavigatorState(home, observers));
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+
+  // A layout effect, so observers hear of the home route before any passive
+  // effect of the home page runs.
+  useLayoutEffect(() => {
+    onCreate?.(navigator);
+    navigator.start();
+  }, [navigator, onCreate]);
+
+  useEffect(() => {
+    const onBack = () => navigator.pop();
+    const hardware = BackHandler.addEventListener('hardwareBackPress', onBack);
+    const unsubscribe = subscribeToSystemBack(onBack);
+    return () => {
+      hardware.remove();
+      unsubscribe();
+    };
+  }, [navigator]);
+
+  let topPage = routes.length - 1;
+  while (routes[topPage]?.kind !== 'page') topPage--;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <View style={styles.fill}>
+        {routes.map((route, index) => {
+          const covered = index < routes.length - 1;
+          return (
+            <View
+              key={route.key}
+              // Pages under the topmost page stay mounted but are not drawn.
+              style={[styles.layer, index < topPage && styles.hidden]}
+              pointerEvents={covered ? 'none' : 'box-none'}
+              importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            >
+              {route.kind === 'popup' ? (
+                <SheetFrame onDismiss={() => navigator.popRoute(route)}>{route.build()}</SheetFrame>
+              ) : (
+                route.build()
+              )}
+            </View>
+          );
+        })}
+      </View>
+    </NavigatorContext.Provider>
+  );
+}
+
+function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+      />
+      <View style={styles.sheet}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: { marginTop: 'auto', backgroundColor: '#FFFFFF' },
+});
