@@ -15,3 +15,18 @@ jest.mock('expo-constants', () => {
   });
   return { __esModule: true, ...actual, default: Constants };
 });
+
+// The native Firebase modules cannot load without a device. Tests replace
+// the client's native side with a recorder; these stand-ins only let the
+// native backend's module load, and tests of that backend script them.
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: jest.fn(() => []),
+  initializeApp: jest.fn(async () => ({})),
+}));
+jest.mock('@react-native-firebase/app/dist/module/internal/NativeFirebaseError', () => ({
+  __esModule: true,
+  default: class NativeFirebaseError extends Error {},
+}));
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: jest.fn(() => ({ logEvent: jest.fn(async () => {}) })),
+}));

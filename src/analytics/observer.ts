@@ -33,24 +33,25 @@ export class FirebaseAnalyticsObserver implements NavigatorObserver {
     this.onError = options.onError ?? null;
   }
 
-  didPush(route: Route): void {
-    if (this.routeFilter(route)) this.sendScreenView(route);
+  // Each returns the send it started, which nobody awaits; tests may.
+  didPush(route: Route): Promise<void> | undefined {
+    if (this.routeFilter(route)) return this.sendScreenView(route);
   }
 
-  didReplace(newRoute: Route): void {
-    if (this.routeFilter(newRoute)) this.sendScreenView(newRoute);
+  didReplace(newRoute: Route): Promise<void> | undefined {
+    if (this.routeFilter(newRoute)) return this.sendScreenView(newRoute);
   }
 
-  didPop(route: Route, previousRoute: Route | null): void {
+  didPop(route: Route, previousRoute: Route | null): Promise<void> | undefined {
     if (previousRoute && this.routeFilter(previousRoute) && this.routeFilter(route)) {
-      this.sendScreenView(previousRoute);
+      return this.sendScreenView(previousRoute);
     }
   }
 
-  private sendScreenView(route: Route): void {
+  private sendScreenView(route: Route): Promise<void> | undefined {
     const screenName = this.nameExtractor(route.settings);
     if (screenName === null) return;
-    this.analytics
+    return this.analytics
       .logEvent('screen_view', { screen_name: screenName, screen_class: screenClassLabel })
       .catch((error: unknown) => {
         // Only the native side's own failures are expected here; others stay unhandled.

@@ -1,0 +1,96 @@
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  AnalyticsRecorder,
+  FirebaseAnalyticsObserver,
+  getAnalytics,
+  initializeDefaultApp,
+  RecordedPlatformError,
+  resetAnalyticsClient,
+  screenClassLabel,
+} from '.';
+import { ModalSheetRoute, Navigator, PageRoute, type NavigatorState, type Route } from '../toolkit';
+
+let native: AnalyticsRecorder;
+let navigator: NavigatorState;
+
+async function mountNavigator() {
+  native = new AnalyticsRecorder();
+  resetAnalyticsClient(native);
+  const observer = new FirebaseAnalyticsObserver({ analytics: getAnalytics(await initializeDefaultApp({})) });
+  render(<Navigator home={() => <Text>home</Text>} observers={[observer]} onCreate={(n) => (navigator = n)} />);
+  native.events.length = 0;
+}
+
+const screens = () => native.events.map((e) => e.parameters);
+const page = (name: string | null = null) => new PageRoute(() => <Text>page</Text>, { name });
+const sheet = () => new ModalSheetRoute(() => <Text>sheet</Text>);
+
+function push(route: Route) {
+  act(() => void navigator.push(route));
+}
+
+beforeEach(mountNavigator);
+
+describe('the navigation observer', () => {
+  it('reports the home page as "/" with the screen-class label when the navigator sets up', async () => {
+    native = new AnalyticsRecorder();
+    resetAnalyticsClient(native);
+    const observer = new FirebaseAnalyticsObserver({ analytics: getAnalytics(await initializeDefaultApp({})) });
+    render(<Navigator home={() => <Text>home</Text>} observers={[observer]} />);
+    expect(native.events).toEqual([
+      { app: '[DEFAULT]', name: 'screen_view', parameters: { screen_name: '/', screen_class: screenClassLabel } },
+    ]);
+    expect(screenClassLabel).toMatch(/^\w+$/);
+  });
+
+  it('sends nothing for an unnamed page, and reports the named page below when it is popped', () => {
+    push(page());
+    expect(screens()).toEqual([]);
+    act(() => void navigator.pop());
+    expect(screens()).toEqual([{ screen_name: '/', screen_class: screenClassLabel }]);
+  });
+
+  it('reports a pushed named page', () => {
+    push(page('/detail'));
+    expect(screens()).toEqual([{ screen_name: '/detail', screen_class: screenClassLabel }]);
+  });
+
+  it.each([
+    ['opening a sheet', () => push(sheet())],
+    ['closing a sheet over a page', () => (push(sheet()), act(() => void navigator.pop()))],
+    ['popping a page whose route below is a sheet', () => (push(sheet()), push(page()), act(() => void navigator.pop()))],
+    ['popping with nothing below', () => act(() => void navigator.pop())],
+    ['replacing by a sheet', () => (push(page()), act(() => navigator.replace(navigator.currentRoute, sheet())))],
+    ['removing a route without a pop', () => (push(page('/gone')), native.events.length = 0, act(() => navigator.removeRoute(navigator.currentRoute)))],
+  ])('sends nothing for %s', (_, move) => {
+    move();
+    expect(screens()).toEqual([]);
+  });
+
+  it('reports the new page when a route is replaced by a named page', () => {
+    push(page());
+    act(() => navigator.replace(navigator.currentRoute, page('/other')));
+    expect(screens()).toEqual([{ screen_name: '/other', screen_class: screenClassLabel }]);
+  });
+
+  it('writes one debug line for a platform error and leaves navigation unchanged', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    native.sendError = () => new RecordedPlatformError('unknown', 'refused');
+    push(page());
+    act(() => void navigator.pop());
+    await act(async () => {});
+    expect(log.mock.calls).toEqual([['FirebaseAnalyticsObserver: PlatformError: [analytics/unknown] refused']]);
+    expect(navigator.routes).toHaveLength(1);
+    log.mockRestore();
+  });
+
+  it('passes any other failure on uncaught', async () => {
+    const other = new Error('no native side answered');
+    native.sendError = () => other;
+    const observer = new FirebaseAnalyticsObserver({ analytics: getAnalytics(await initializeDefaultApp({})) });
+    await expect(observer.didPush(page('/x'))).rejects.toBe(other);
+  });
+});
+

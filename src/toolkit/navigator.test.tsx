@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { BackHandler, Text } from 'react-native';
+
+import { ModalSheetRoute, Navigator, PageRoute, type NavigatorObserver, type NavigatorState } from './navigator';
+
+function recorder() {
+  const calls: string[] = [];
+  const name = (r: { settings: { name: string | null }; kind: string } | null) =>
+    r ? `${r.settings.name ?? 'unnamed'}:${r.kind}` : 'none';
+  const observer: NavigatorObserver = {
+    didPush: (r, p) => void calls.push(`push ${name(r)} over ${name(p)}`),
+    didPop: (r, p) => void calls.push(`pop ${name(r)} to ${name(p)}`),
+    didReplace: (n, o) => void calls.push(`replace ${name(o)} by ${name(n)}`),
+    didRemove: (r, p) => void calls.push(`remove ${name(r)} above ${name(p)}`),
+  };
+  return { calls, observer };
+}
+
+function mount() {
+  const { calls, observer } = recorder();
+  let navigator!: NavigatorState;
+  function Home() {
+    useEffect(() => void calls.push('home inserted'), []);
+    return <Text>home</Text>;
+  }
+  render(<Navigator home={() => <Home />} observers={[observer]} onCreate={(n) => (navigator = n)} />);
+  return { calls, navigator };
+}
+
+describe('Navigator', () => {
+  it('tells its observers of the home route "/" before the home page’s first insertion', () => {
+    expect(mount().calls).toEqual(['push /:page over none', 'home inserted']);
+  });
+
+  it('tells observers synchronously of every change, with route kinds', () => {
+    const { calls, navigator } = mount();
+    calls.length = 0;
+    const sheet = new ModalSheetRoute(() => <Text>sheet</Text>);
+    const page = new PageRoute(() => <Text>page</Text>);
+    act(() => void navigator.push(page));
+    act(() => void navigator.push(sheet));
+    act(() => void navigator.pop());
+    act(() => navigator.replace(page, new PageRoute(() => <Text>next</Text>, { name: '/next' })));
+    act(() => navigator.removeRoute(navigator.currentRoute));
+    expect(calls).toEqual([
+      'push unnamed:page over /:page',
+      'push unnamed:popup over unnamed:page',
+      'pop unnamed:popup to unnamed:page',
+      'replace unnamed:page by /next:page',
+      'remove /next:page above /:page',
+    ]);
+  });
+
+  it('keeps covered pages mounted and settles a pushed route with its pop result', async () => {
+    const { navigator } = mount();
+    let popped!: Promise<unknown>;
+    act(() => void (popped = navigator.push(new PageRoute(() => <Text>cover</Text>))));
+    expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('cover')).toBeTruthy();
+    act(() => void navigator.pop(42));
+    await expect(popped).resolves.toBe(42);
+    expect(screen.queryByText('cover')).toBeNull();
+  });
+
+  it('pops the top route on the system back action, but leaves the home route to the system', () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => {} };
+    });
+    const { calls, navigator } = mount();
+    const back = () => handlers.map((h) => h()).some(Boolean);
+    act(() => void navigator.push(new PageRoute(() => <Text>cover</Text>)));
+    let handled: boolean[] = [];
+    act(() => void (handled = [back(), back()]));
+    expect(handled).toEqual([true, false]);
+    expect(calls.filter((c) => c.startsWith('pop'))).toEqual(['pop unnamed:page to /:page']);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
