@@ -18,6 +18,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: settings.androidPackage,
       googleServicesFile: `./${settings.googleServicesFile}`,
+      // The app reads and writes no files and draws over no other app.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
     ios: {
       bundleIdentifier: settings.firebase.ios.iosBundleId,
@@ -32,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-video',
       'expo-screen-orientation',
       'expo-system-ui',
+      './plugins/withAllOrientations',
       ['./plugins/withStreamCleartext', { host: settings.streamHost }],
     ],
     extra: {
