@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { subscribeToSystemBack } from './systemBack';
 
@@ -212,10 +212,11 @@ export function Navigator({
 
   useEffect(() => {
     const onBack = () => navigator.pop();
-    const hardware = BackHandler.addEventListener('hardwareBackPress', onBack);
+    // react-native-web has no back button and warns when asked for one.
+    const hardware = Platform.OS === 'web' ? null : BackHandler.addEventListener('hardwareBackPress', onBack);
     const unsubscribe = subscribeToSystemBack(onBack);
     return () => {
-      hardware.remove();
+      hardware?.remove();
       unsubscribe();
     };
   }, [navigator]);

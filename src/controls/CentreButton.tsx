@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { VideoValue } from '../video';
+import { playPauseFace, selectPlayState } from './buttons';
+import type { ControlsSession } from './ControlsSession';
+import { IconButton } from './IconButton';
+import { useStoreValue } from './useStoreValue';
+import { useVideoValue } from './useVideoValue';
+
+const selectBuffering = (v: VideoValue) => v.isBuffering;
+
+/**
+ * Play, pause or replay in the middle. The spinner takes its place while
+ * buffering; iOS shows it only while paused; no style shows it mid-drag.
+ */
+export function CentreButton({ session }: { readonly session: ControlsSession }) {
+  const video = session.controller.videoController;
+  const state = useVideoValue(video, selectPlayState);
+  const buffering = useVideoValue(video, selectBuffering);
+  const dragging = useStoreValue(session.dragging);
+  if (buffering || dragging || (session.style === 'ios' && state === 'playing')) return null;
+  const face = playPauseFace[state];
+  return (
+    <View style={styles.centre} pointerEvents="box-none">
+      <IconButton
+        testID="controls-centre-button"
+        icon={face.icon}
+        label={face.label}
+        iconSize={36}
+        onPress={() => session.playPause()}
+        style={[styles.circle, session.style === 'ios' && styles.iosCircle]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 64, height: 64, borderRadius: 32, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  iosCircle: { backgroundColor: 'rgba(41, 41, 41, 0.7)' },
+});

@@ -1,0 +1,58 @@
+import type { ControlsVisibility } from './ControlsController.types';
+import { createStore } from './store';
+
+export interface DisposableVisibility extends ControlsVisibility {
+  dispose(): void;
+}
+
+export function createControlsVisibility(hideAfterMs: number): DisposableVisibility {
+  const shown = createStore(false);
+  let countdown: ReturnType<typeof setTimeout> | undefined;
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
+
+  const stopCountdown = () => {
+    clearTimeout(countdown);
+    countdown = undefined;
+  };
+  const restartCountdown = () => {
+    stopCountdown();
+    countdown = setTimeout(() => {
+      countdown = undefined;
+      shown.set(false);
+    }, hideAfterMs);
+  };
+  const showAndRestart = () => {
+    restartCountdown();
+    shown.set(true);
+  };
+
+  return {
+    get shown() {
+      return shown.get();
+    },
+    subscribe: shown.subscribe,
+    show: () => shown.set(true),
+    hide() {
+      stopCountdown();
+      shown.set(false);
+    },
+    restartCountdown,
+    stopCountdown,
+    showAndRestart,
+    showAndRestartAfter(delayMs) {
+      // Kept here rather than in a set of controls: the set whose button left
+      // full screen is gone by the time the delay runs out.
+      const timer = setTimeout(() => {
+        delayed.delete(timer);
+        showAndRestart();
+      }, delayMs);
+      delayed.add(timer);
+    },
+    dispose() {
+      stopCountdown();
+      delayed.forEach(clearTimeout);
+      delayed.clear();
+      shown.clear();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from './icons';
+
+export interface IconButtonProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+  readonly iconSize?: number;
+  readonly color?: string;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/** A symbol button with a touch target of at least 44 × 44. */
+export function IconButton({ icon, label, onPress, testID, iconSize = 24, color = '#FFFFFF', style }: IconButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+    >
+      <Icon name={icon} size={iconSize} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,35 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../toolkit';
+import type { VideoController, VideoValue } from '../video';
+import { Icon } from './icons';
+import { useVideoValue } from './useVideoValue';
+
+const selectBuffering = (v: VideoValue) => v.isBuffering;
+
+/** Shown while the player buffers, whether the controls are shown or not. */
+export function BufferingSpinner({ video }: { readonly video: VideoController }) {
+  const buffering = useVideoValue(video, selectBuffering);
+  const { primaryColor } = useTheme();
+  if (!buffering) return null;
+  return (
+    <View style={styles.centre} pointerEvents="none">
+      <ActivityIndicator testID="controls-buffering" size="large" color={primaryColor} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** After an error: the icon alone, and the player view takes no taps. */
+export function ErrorView() {
+  return (
+    <View style={styles.centre} pointerEvents="none">
+      <View testID="controls-error" accessible accessibilityRole="image" accessibilityLabel="Playback error">
+        <Icon name="error" size={42} color="#FFFFFF" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,126 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import {
+  allOrientations,
+  Navigator,
+  setDebugTargetPlatformOverride,
+  type NavigatorObserver,
+  type NavigatorState,
+  type TargetPlatform,
+} from '../../toolkit';
+import type { VideoValue } from '../../video';
+import { createControlsController } from '../ControlsController';
+import type { ControlsController } from '../ControlsController.types';
+import type { ControlsSettings } from '../ControlsSettings.types';
+import { PlayerView } from '../PlayerView';
+import { FakeVideoController } from './FakeVideoController';
+
+/** The settings the app's screen uses. */
+export const appSettings: ControlsSettings = {
+  autoPlay: true,
+  looping: true,
+  startAt: null,
+  fullScreenByDefault: false,
+  showControls: true,
+  showControlsOnInitialize: true,
+  hideControlsTimer: 3000,
+  showOptions: false,
+  subtitle: null,
+  allowFullScreen: true,
+  allowMuting: true,
+  allowPlaybackSpeedChanging: true,
+  playbackSpeeds: [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0],
+  isLive: false,
+  zoomAndPan: false,
+  maxScale: 2.5,
+  aspectRatio: null,
+  placeholder: null,
+  overlay: null,
+  customControls: null,
+  errorBuilder: null,
+  routePageBuilder: null,
+  progressIndicatorDelay: null,
+  allowedScreenSleep: true,
+  systemOverlaysOnEnterFullScreen: null,
+  deviceOrientationsOnEnterFullScreen: null,
+  systemOverlaysAfterFullScreen: ['statusBar', 'navigationBar'],
+  deviceOrientationsAfterFullScreen: allOrientations,
+  controlsSafeAreaMinimum: { top: 0, right: 0, bottom: 0, left: 0 },
+  useRootNavigator: true,
+};
+
+/** A two-minute landscape video, ready to play. */
+export const readyVideo: Partial<VideoValue> = {
+  isInitialized: true,
+  duration: 120,
+  size: { width: 1920, height: 1080 },
+};
+
+export interface RenderedPlayer {
+  readonly video: FakeVideoController;
+  readonly controller: ControlsController;
+  readonly navigator: NavigatorState;
+}
+
+/**
+ * A player view as the home page of a navigator, in the given platform's
+ * style, after the start routine has run (so the video plays).
+ */
+export async function renderPlayer({
+  platform = 'android',
+  value = readyVideo,
+  video = new FakeVideoController(value),
+  observers = [],
+  onCreated,
+}: {
+  platform?: TargetPlatform;
+  value?: Partial<VideoValue>;
+  /** In place of a fake made from `value`. */
+  video?: FakeVideoController;
+  observers?: readonly NavigatorObserver[];
+  /** Runs before the player view mounts, so its listeners come first. */
+  onCreated?: (controller: ControlsController) => void;
+} = {}): Promise<RenderedPlayer> {
+  setDebugTargetPlatformOverride(platform);
+  const controller = createControlsController(video, appSettings);
+  made.push(controller);
+  onCreated?.(controller);
+  const home = <PlayerView controller={controller} />;
+  let navigator: NavigatorState | undefined;
+  render(<Navigator home={() => home} observers={observers} onCreate={(n) => (navigator = n)} />);
+  await act(async () => {});
+  if (!navigator) throw new Error('The navigator was not created.');
+  return { video, controller, navigator };
+}
+
+/** Runs the fake clock; effects and promises it sets off settle too. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Shown state of every set of controls on the screen, covered or not. */
+export function shownStates(): boolean[] {
+  return screen
+    .getAllByTestId('controls-layer', { includeHiddenElements: true })
+    .map((layer) => layer.props['aria-hidden'] !== true);
+}
+
+/** Shown state of the only (or the topmost) set of controls. */
+export function controlsShown(): boolean {
+  const states = shownStates();
+  return states[states.length - 1] ?? false;
+}
+
+const made: ControlsController[] = [];
+
+/** Fake timers for every test of the file; afterwards the platform and the controllers are let go. */
+export function setUpPlayerTests(): void {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    made.splice(0).forEach((c) => c.release());
+    setDebugTargetPlatformOverride(undefined);
+    jest.useRealTimers();
+  });
+}
