@@ -1,0 +1,185 @@
+import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-video', () => require('./video/testing/fakeExpoVideo').fakeExpoVideoModule);
+
+const size = { width: 1280, height: 720 };
+
+function player(app: LaunchedApp) {
+  return app.fakeExpoVideo.lastPlayer();
+}
+
+async function ready(app: LaunchedApp) {
+  app.rtl.act(() => player(app).ready({ duration: 0, size }));
+  await flush(app);
+}
+
+function settled(promise: Promise<unknown>) {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  return () => done;
+}
+
+let app: LaunchedApp;
+async function launch(options?: Parameters<typeof launchApp>[0]) {
+  app = await launchApp(options);
+  return app;
+}
+const act = (body: () => void) => app.rtl.act(body);
+const loading = () => app.rtl.screen.queryByText('Loading...');
+const topBar = () => app.rtl.screen.queryByText('Kestrova TV');
+const playerView = () => app.rtl.screen.queryByTestId('fake-expo-video-view');
+
+afterEach(() => {
+  closeApp();
+  jest.useRealTimers();
+});
+
+describe('the live channel screen', () => {
+  it('hands the "Home" view to analytics before the player is asked to open the stream', async () => {
+    const opensAtHome: number[] = [];
+    const app = await launch({
+      configure: (native) => {
+        // This launch's double: modules are loaded afresh for each launch.
+        const { fakeExpoVideo } = require('./video/testing/fakeExpoVideo') as typeof import('./video/testing/fakeExpoVideo');
+        const log = native.logEvent.bind(native);
+        native.logEvent = (appName, name, params) => {
+          if (params.screen_name === 'Home') opensAtHome.push(fakeExpoVideo.players.reduce((n, p) => n + p.sources.length, 0));
+          return log(appName, name, params);
+        };
+      },
+    });
+    expect(opensAtHome).toEqual([0]);
+    expect(player(app).sources).toEqual([
+      expect.objectContaining({ uri: 'http://127.0.0.1:40/live/kestrovatv/playlist.m3u8' }),
+    ]);
+    expect(player(app).sources[0]).not.toHaveProperty('contentType', expect.stringMatching(/hls/));
+  });
+
+  it('shows the loading view until the stream is ready, then the player playing in a loop', async () => {
+    const app = await launch();
+    expect(loading()).toBeTruthy();
+    expect(playerView()).toBeNull();
+    expect(app.fakeExpoVideo.players).toHaveLength(1);
+
+    await ready(app);
+    expect(loading()).toBeNull();
+    expect(playerView()).toBeTruthy();
+    expect(player(app).loop).toBe(true);
+    expect(player(app).playing).toBe(true);
+    expect(player(app).seeks).toEqual([]);
+    expect(player(app).keepScreenOnWhilePlaying).toBe(false);
+  });
+
+  it.each([
+    ['the player reports an error', (app: LaunchedApp) => player(app).fail('Unable to open the stream')],
+    ['the open request fails', (app: LaunchedApp) => player(app).rejectOpen(new Error('connection refused'))],
+  ])('keeps the loading view for good when %s: no controls, no message', async (_, failure) => {
+    jest.useFakeTimers();
+    const app = await launch();
+    act(() => failure(app));
+    await flush(app);
+    await expect(app.playerRuns[0]).rejects.toBeDefined();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(loading()).toBeTruthy();
+    expect(playerView()).toBeNull();
+    expect(app.rtl.screen.queryByTestId('controls-layer')).toBeNull();
+    app.setWindow(844, 390);
+    expect(loading()).toBeTruthy();
+    expect(topBar()).toBeNull();
+  });
+
+  it('shows the controls’ error view on a playback error, and the loading view from the next layout on', async () => {
+    const app = await launch();
+    await ready(app);
+    act(() => player(app).fail('Stream ended unexpectedly'));
+    expect(app.rtl.screen.getByTestId('controls-error')).toBeTruthy();
+    expect(loading()).toBeNull();
+    app.setWindow(844, 390);
+    expect(loading()).toBeTruthy();
+    app.setWindow(390, 844);
+    expect(loading()).toBeTruthy();
+  });
+
+  it('releases the player only once its open request has succeeded when removed while opening', async () => {
+    const app = await launch();
+    const run = settled(app.playerRuns[0]!);
+    app.view.unmount();
+    await flush(app);
+    expect(player(app).released).toBe(false);
+    act(() => player(app).resolveOpen());
+    await flush(app);
+    expect(player(app).released).toBe(true);
+    expect(run()).toBe(false);
+  });
+
+  it('pauses the player before releasing it when removed during playback', async () => {
+    const app = await launch();
+    await ready(app);
+    const steps: string[] = [];
+    const p = player(app);
+    const pause = p.pause.bind(p);
+    const release = p.release.bind(p);
+    p.pause = () => (steps.push(`pause while playing=${p.playing}`), pause());
+    p.release = () => (steps.push('release'), release());
+    app.view.unmount();
+    await flush(app);
+    expect(steps).toEqual(['pause while playing=true', 'release']);
+  });
+
+  describe('in the background', () => {
+    it('pauses, and resumes on return only when it was playing', async () => {
+      const app = await launch();
+      await ready(app);
+      app.setAppState('background');
+      expect(player(app).playing).toBe(false);
+      app.setAppState('active');
+      expect(player(app).playing).toBe(true);
+
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-open-area'));
+      act(() => void player(app).pause());
+      app.setAppState('background');
+      app.setAppState('active');
+      expect(player(app).playing).toBe(false);
+    });
+
+    it('still starts playback when the stream opens while in the background; the return changes nothing', async () => {
+      const app = await launch();
+      app.setAppState('background');
+      await ready(app);
+      expect(player(app).playing).toBe(true);
+      app.setAppState('inactive');
+      app.setAppState('active');
+      expect(player(app).playing).toBe(true);
+    });
+  });
+
+  describe('layout by the window’s shape', () => {
+    it.each([
+      ['portrait', 390, 844, true],
+      ['landscape', 844, 390, false],
+      ['square', 600, 600, true],
+    ])('%s has the top bar: %s, while loading and while playing', async (_, width, height, bar) => {
+      const app = await launch({ window: { width, height } });
+      expect(!!topBar()).toBe(bar);
+      expect(loading()).toBeTruthy();
+      await ready(app);
+      expect(!!topBar()).toBe(bar);
+      expect(playerView()).toBeTruthy();
+    });
+
+    it('adds and removes the top bar on turns while loading, leaving the opening untouched', async () => {
+      const app = await launch();
+      app.setWindow(844, 390);
+      expect(topBar()).toBeNull();
+      app.setWindow(390, 844);
+      expect(topBar()).toBeTruthy();
+      expect(loading()).toBeTruthy();
+      expect(app.fakeExpoVideo.players).toHaveLength(1);
+      expect(player(app).sources).toHaveLength(1);
+    });
+  });
+});

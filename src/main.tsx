@@ -1,0 +1,196 @@
+import { Component, useEffect, useReducer, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FirebaseAnalyticsObserver, getAnalytics, getDefaultApp, initializeDefaultApp } from './analytics';
+import { createControlsController, PlayerView, type ControlsController, type ControlsSettings } from './controls';
+import { deployment } from './deployment';
+import { DefaultFirebaseOptions } from './firebase_options';
+import {
+  allOrientations,
+  App,
+  blueSwatch,
+  CircularProgressIndicator,
+  ensureBinding,
+  lightTheme,
+  runApp,
+} from './toolkit';
+import { createVideoController, type NetworkVideoSource, type VideoController } from './video';
+
+const title = 'Kestrova TV';
+
+/** Binds the toolkit, sets up analytics for this platform, then runs the app. */
+export async function main(): Promise<void> {
+  ensureBinding();
+  const options = DefaultFirebaseOptions.currentPlatform;
+  await initializeDefaultApp(options);
+  runApp(myApp);
+}
+
+/** The application shell: the same configuration on every build. */
+export class MyApp extends Component {
+  private static _observer: FirebaseAnalyticsObserver | undefined;
+
+  /** Made at the first read, from the default app's analytics; never replaced. */
+  static get observer(): FirebaseAnalyticsObserver {
+    MyApp._observer ??= new FirebaseAnalyticsObserver({ analytics: getAnalytics(getDefaultApp()) });
+    return MyApp._observer;
+  }
+
+  render() {
+    return (
+      <App
+        title={title}
+        theme={theme}
+        home={buildHomeScreen}
+        navigatorObservers={[MyApp.observer]}
+        debugShowCheckedModeBanner={false}
+      />
+    );
+  }
+}
+
+const theme = lightTheme(blueSwatch);
+const myApp = <MyApp />;
+
+/** The live stream: plain HTTP on port 40, host from the deployment settings. */
+export const streamSource: NetworkVideoSource = {
+  kind: 'network',
+  uri: new URL(`http://${deployment.streamHost}:40/live/kestrovatv/playlist.m3u8`).href,
+  headers: {},
+  formatHint: null,
+};
+
+export const controlsSettings: ControlsSettings = {
+  autoPlay: true,
+  looping: true,
+  startAt: null,
+  fullScreenByDefault: false,
+  showControls: true,
+  showControlsOnInitialize: true,
+  hideControlsTimer: 3000,
+  showOptions: false,
+  subtitle: null,
+  allowFullScreen: true,
+  allowMuting: true,
+  allowPlaybackSpeedChanging: true,
+  playbackSpeeds: [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0],
+  isLive: false,
+  zoomAndPan: false,
+  maxScale: 2.5,
+  aspectRatio: null,
+  placeholder: null,
+  overlay: null,
+  customControls: null,
+  errorBuilder: null,
+  routePageBuilder: null,
+  progressIndicatorDelay: null,
+  allowedScreenSleep: true,
+  systemOverlaysOnEnterFullScreen: null,
+  deviceOrientationsOnEnterFullScreen: null,
+  systemOverlaysAfterFullScreen: ['statusBar', 'navigationBar'],
+  deviceOrientationsAfterFullScreen: allOrientations,
+  controlsSafeAreaMinimum: { top: 0, right: 0, bottom: 0, left: 0 },
+  useRootNavigator: true,
+};
+
+const homeScreen = <HomeScreen />;
+function buildHomeScreen() {
+  return homeScreen;
+}
+
+/** The live channel screen; all of its state lives in `_HomeScreenState`. */
+export function HomeScreen() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _HomeScreenState(rebuild));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return <HomeScreenLayout state={state} />;
+}
+
+/** Exported for tests only. */
+export class _HomeScreenState {
+  readonly _videoController: VideoController;
+  _controlsController: ControlsController | undefined;
+
+  constructor(private readonly setState: () => void) {
+    this._videoController = createVideoController(streamSource);
+  }
+
+  /** First insertion: report the screen, then start the player; neither is awaited. */
+  initState(): void {
+    void getAnalytics(getDefaultApp()).logEvent('screen_view', { screen_class: null, screen_name: 'Home' });
+    void this.initializePlayer();
+  }
+
+  async initializePlayer(): Promise<void> {
+    await this._videoController.initialize();
+    this._createControlsController();
+    this.setState();
+  }
+
+  private _createControlsController(): void {
+    this._controlsController = createControlsController(this._videoController, controlsSettings);
+  }
+
+  dispose(): void {
+    void this._videoController.release();
+    void this._controlsController?.pause();
+    this._controlsController?.release();
+  }
+}
+
+function HomeScreenLayout({ state }: { state: _HomeScreenState }) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const landscape = width > height;
+  const controls = state._videoController.value.isInitialized ? state._controlsController : undefined;
+  return (
+    <View style={styles.page}>
+      {!landscape && (
+        <View style={[styles.topBar, { paddingTop: insets.top }]} accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        </View>
+      )}
+      <View style={styles.body}>
+        {controls ? (
+          <PlayerView controller={controls} />
+        ) : (
+          <View style={styles.loading} testID="loading-view">
+            <CircularProgressIndicator strokeWidth={4} />
+            <Text style={styles.loadingText}>Loading...</Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#042E3C' },
+  topBar: {
+    backgroundColor: '#12303E',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.24,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  title: {
+    height: 56,
+    lineHeight: 56,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '500',
+    paddingHorizontal: 16,
+  },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { alignItems: 'center', justifyContent: 'center', gap: 20 },
+  loadingText: { color: '#FFFFFF', fontSize: 14 },
+});

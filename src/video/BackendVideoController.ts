@@ -1,0 +1,362 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { PlayerBackend, PlayerBackendEvents, PlayerBackendFactory } from './PlayerBackend';
+import {
+  uninitializedVideoValue,
+  type NetworkVideoSource,
+  type TimeRange,
+  type VideoController,
+  type VideoListener,
+  type VideoSize,
+  type VideoValue,
+} from './VideoController.types';
+
+/** What `initialize()` rejects with when the player reports an error before readiness. */
+export class VideoPlayerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VideoPlayerError';
+  }
+}
+
+/** Volume and speed echoes closer than this to the value are not changes (native floats). */
+const echoTolerance = 1e-3;
+
+/**
+ * The platform-neutral controller: value, listeners, app lifecycle and
+ * release-waiting, over a `PlayerBackend` made when `initialize()` starts.
+ *
+ * Settings (looping, volume, speed, play/pause, a seek) given before the
+ * stream is ready only change `value`; they reach the player once it is
+ * ready, and directly from then on while `value.isInitialized` holds.
+ */
+export class BackendVideoController implements VideoController {
+  private current: VideoValue = uninitializedVideoValue;
+  private readonly listeners = new Set<VideoListener>();
+  private readonly viewListeners = new Set<() => void>();
+  private backend: PlayerBackend | null = null;
+  private initialization: Promise<void> | null = null;
+  private settleInitialization: { resolve(): void; reject(error: unknown): void } | null = null;
+  /** Settles (never rejects) once the open request has; `null` while none was made. */
+  private openSettled: Promise<void> | null = null;
+  private releasing: Promise<void> | null = null;
+  private released = false;
+  private readied = false;
+  private pendingSeek: number | null = null;
+  private lifecycle: { remove(): void } | null = null;
+  private appState: AppStateStatus | null = null;
+  private resumeOnActive = false;
+
+  constructor(
+    readonly source: NetworkVideoSource,
+    private readonly makeBackend: PlayerBackendFactory,
+  ) {}
+
+  get value(): VideoValue {
+    return this.current;
+  }
+
+  addListener(listener: VideoListener): () => void {
+    // A wrapper per subscription, so one function may subscribe twice.
+    const entry: VideoListener = (value, previous) => listener(value, previous);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  initialize(): Promise<void> {
+    if (this.initialization) return this.initialization;
+    if (this.released) {
+      this.initialization = new Promise<void>(() => {});
+      return this.initialization;
+    }
+    this.initialization = new Promise<void>((resolve, reject) => {
+      this.settleInitialization = { resolve, reject };
+    });
+    this.watchLifecycle();
+    let backend: PlayerBackend;
+    try {
+      backend = this.makeBackend(this.backendEvents());
+    } catch (error) {
+      this.openSettled = Promise.resolve();
+      this.rejectInitialization(error);
+      return this.initialization;
+    }
+    this.backend = backend;
+    this.viewListeners.forEach((l) => l());
+    let request: Promise<void>;
+    try {
+      request = backend.open(this.source.uri, this.source.headers);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    this.openSettled = request.then(
+      () => undefined,
+      (error: unknown) => this.rejectInitialization(error),
+    );
+    return this.initialization;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    if (this.released) return;
+    this.update({ isLooping: looping });
+    if (this.applies()) this.backend!.setLoop(looping);
+  }
+
+  async play(): Promise<void> {
+    if (this.released) return;
+    this.update({ isPlaying: true });
+    if (this.applies()) this.backend!.play();
+  }
+
+  async pause(): Promise<void> {
+    if (this.released) {
+      // A pause just after release() still reaches the player, which stops
+      // at once while the release waits for the open request.
+      if (this.backend && this.current.isInitialized) this.backend.pause();
+      return;
+    }
+    this.update({ isPlaying: false });
+    if (this.applies()) this.backend!.pause();
+  }
+
+  async seekTo(position: number): Promise<void> {
+    if (this.released || Number.isNaN(position)) return;
+    let target = Math.max(0, position);
+    if (this.current.duration > 0) target = Math.min(target, this.current.duration);
+    if (!Number.isFinite(target)) return;
+    this.update({ position: target });
+    if (this.applies()) this.backend!.seek(target);
+    else this.pendingSeek = target;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.released || Number.isNaN(volume)) return;
+    const clamped = Math.min(1, Math.max(0, volume));
+    this.update({ volume: clamped });
+    if (this.applies()) this.backend!.setVolume(clamped);
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (!Number.isFinite(speed) || speed <= 0) {
+      throw new RangeError(`Playback speed must be a positive number, not ${speed}.`);
+    }
+    if (this.released) return;
+    this.update({ playbackSpeed: speed });
+    if (this.applies()) this.backend!.setRate(speed);
+  }
+
+  release(): Promise<void> {
+    if (this.releasing) return this.releasing;
+    // From here on: no announcements, no settling of initialize, no view.
+    this.released = true;
+    this.settleInitialization = null;
+    this.viewListeners.forEach((l) => l());
+    const finish = () => {
+      const backend = this.backend;
+      this.backend = null;
+      try {
+        backend?.release();
+      } finally {
+        this.lifecycle?.remove();
+        this.lifecycle = null;
+        this.listeners.clear();
+        this.viewListeners.clear();
+      }
+    };
+    this.releasing = this.openSettled ? this.openSettled.then(finish) : Promise.resolve().then(finish);
+    return this.releasing;
+  }
+
+  // ---- For the surface (not part of the contract) ----
+
+  /** What the platform's surface shows; `null` before `initialize()` and from `release()` on. */
+  get view(): unknown {
+    return this.released ? null : (this.backend?.view ?? null);
+  }
+
+  /** Told when `view` may have changed. */
+  subscribeView(listener: () => void): () => void {
+    this.viewListeners.add(listener);
+    return () => {
+      this.viewListeners.delete(listener);
+    };
+  }
+
+  // ---- Internals ----
+
+  private applies(): boolean {
+    return !this.released && this.backend !== null && this.current.isInitialized;
+  }
+
+  private update(changes: Partial<VideoValue>): void {
+    if (this.released) return;
+    const previous = this.current;
+    const next: VideoValue = { ...previous, ...changes };
+    if (sameValue(previous, next)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(next, previous);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  private resolveInitialization(): void {
+    const settle = this.settleInitialization;
+    this.settleInitialization = null;
+    if (!this.released) settle?.resolve();
+  }
+
+  private rejectInitialization(error: unknown): void {
+    const settle = this.settleInitialization;
+    this.settleInitialization = null;
+    if (!this.released) settle?.reject(error);
+  }
+
+  private backendEvents(): PlayerBackendEvents {
+    const live = () => !this.released;
+    return {
+      ready: ({ duration, size }) => {
+        if (!live() || this.readied || this.current.errorDescription !== null) return;
+        this.readied = true;
+        this.update({
+          isInitialized: true,
+          isBuffering: false,
+          duration: cleanDuration(duration),
+          ...(size ? { size: cleanSize(size) } : {}),
+        });
+        this.applySettings();
+        this.resolveInitialization();
+      },
+      error: (message) => {
+        if (!live()) return;
+        this.update({
+          isInitialized: false,
+          isPlaying: false,
+          isBuffering: false,
+          errorDescription: message,
+        });
+        this.rejectInitialization(new VideoPlayerError(message));
+      },
+      playing: (isPlaying) => {
+        if (live()) this.update({ isPlaying });
+      },
+      buffering: (isBuffering) => {
+        if (live() && this.current.isInitialized) this.update({ isBuffering });
+      },
+      time: (position) => {
+        if (live()) this.update({ position: cleanPosition(position) });
+      },
+      duration: (duration) => {
+        if (live()) this.update({ duration: cleanDuration(duration) });
+      },
+      buffered: (ranges) => {
+        if (live()) this.update({ buffered: cleanRanges(ranges) });
+      },
+      size: (size) => {
+        if (live()) this.update({ size: cleanSize(size) });
+      },
+      volume: (volume) => {
+        if (!live() || !Number.isFinite(volume)) return;
+        if (Math.abs(volume - this.current.volume) < echoTolerance) return;
+        this.update({ volume: Math.min(1, Math.max(0, volume)) });
+      },
+      rate: (rate) => {
+        if (!live() || !Number.isFinite(rate) || rate <= 0) return;
+        if (Math.abs(rate - this.current.playbackSpeed) < echoTolerance) return;
+        this.update({ playbackSpeed: rate });
+      },
+    };
+  }
+
+  /** At readiness: what was asked for before it reaches the player. */
+  private applySettings(): void {
+    const backend = this.backend;
+    if (!backend) return;
+    const v = this.current;
+    backend.setLoop(v.isLooping);
+    backend.setVolume(v.volume);
+    backend.setRate(v.playbackSpeed);
+    if (this.pendingSeek !== null) {
+      let target = this.pendingSeek;
+      if (v.duration > 0) target = Math.min(target, v.duration);
+      this.pendingSeek = null;
+      this.update({ position: target });
+      backend.seek(target);
+    }
+    if (v.isPlaying) backend.play();
+    else backend.pause();
+  }
+
+  private watchLifecycle(): void {
+    const state: unknown = AppState.currentState;
+    this.appState = typeof state === 'string' ? (state as AppStateStatus) : null;
+    // react-native-web returns nothing where the document has no visibility API.
+    this.lifecycle = AppState.addEventListener('change', this.onAppStateChange) ?? null;
+  }
+
+  /** Acts only at the moment of a change; 'inactive' and others change nothing. */
+  private readonly onAppStateChange = (next: AppStateStatus): void => {
+    if (this.released) return;
+    const previous = this.appState;
+    this.appState = next;
+    if (next === previous) return;
+    if (next === 'background') {
+      this.resumeOnActive = this.current.isPlaying;
+      void this.pause();
+    } else if (next === 'active') {
+      const resume = this.resumeOnActive;
+      this.resumeOnActive = false;
+      if (resume) void this.play();
+    }
+  };
+}
+
+function cleanPosition(position: number): number {
+  return Number.isFinite(position) && position > 0 ? position : 0;
+}
+
+function cleanDuration(duration: number): number {
+  return Number.isFinite(duration) && duration > 0 ? duration : 0;
+}
+
+function cleanSize(size: VideoSize): VideoSize {
+  const dimension = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
+  return { width: dimension(size.width), height: dimension(size.height) };
+}
+
+function cleanRanges(ranges: readonly TimeRange[]): TimeRange[] {
+  return ranges
+    .filter((r) => Number.isFinite(r.start) && Number.isFinite(r.end) && r.end >= r.start)
+    .map((r) => ({ start: Math.max(0, r.start), end: Math.max(0, r.end) }));
+}
+
+function sameValue(a: VideoValue, b: VideoValue): boolean {
+  return (
+    a.isInitialized === b.isInitialized &&
+    a.isPlaying === b.isPlaying &&
+    a.isBuffering === b.isBuffering &&
+    a.isLooping === b.isLooping &&
+    a.position === b.position &&
+    a.duration === b.duration &&
+    a.volume === b.volume &&
+    a.playbackSpeed === b.playbackSpeed &&
+    a.errorDescription === b.errorDescription &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height &&
+    a.buffered.length === b.buffered.length &&
+    a.buffered.every((r, i) => r.start === b.buffered[i]!.start && r.end === b.buffered[i]!.end)
+  );
+}
+
+/** The platform-neutral controller over a backend; for backends and their tests. */
+export function createControllerOverBackend(
+  source: NetworkVideoSource,
+  makeBackend: PlayerBackendFactory,
+): BackendVideoController {
+  return new BackendVideoController(source, makeBackend);
+}

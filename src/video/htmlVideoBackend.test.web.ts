@@ -1,0 +1,320 @@
+/**
+ * The web backend in jsdom: jsdom's own <video> element (real DOM events,
+ * listeners, attributes, volume / playbackRate) with only its missing media
+ * pipeline scripted by ScriptedVideoElement; react-native is react-native-web
+ * here (jest-expo/web), so the lifecycle is driven through the document's
+ * visibility, as in a browser.
+ */
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { createControllerOverBackend } from './BackendVideoController';
+import { createHtmlVideoBackend, mediaErrorMessage, positionThrottleMs } from './htmlVideoBackend';
+import { createVideoController, registerVideoBackend } from './index';
+import type { NetworkVideoSource } from './VideoController.types';
+import { ScriptedVideoElement } from './testing/scriptedVideoElement';
+import {
+  describeVideoControllerContract,
+  type ContractHarness,
+  type ContractPlayer,
+} from './testing/videoControllerContract';
+
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
+
+let visibility: DocumentVisibilityState = 'visible';
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+
+/** What a browser does when the tab is hidden or shown. */
+function setVisibility(state: DocumentVisibilityState) {
+  visibility = state;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** Counts react-native-web AppState subscriptions, calling through to the real one. */
+function countingAppState() {
+  const original = AppState.addEventListener.bind(AppState);
+  let live = 0;
+  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation(((
+    type: 'change',
+    handler: (state: AppStateStatus) => void,
+  ) => {
+    const subscription = original(type, handler);
+    live += 1;
+    let removed = false;
+    return {
+      remove: () => {
+        if (!removed) live -= 1;
+        removed = true;
+        subscription?.remove();
+      },
+    };
+  }) as unknown as typeof AppState.addEventListener);
+  return { count: () => live, restore: () => spy.mockRestore() };
+}
+
+function contractPlayer(scripted: ScriptedVideoElement, clock: { now: number }): ContractPlayer {
+  const el = scripted.element;
+  return {
+    opens: () => scripted.sources,
+    resolveOpen: () => {},
+    rejectOpen: () => {
+      throw new Error('The web open request cannot fail by itself.');
+    },
+    ready: ({ duration, size }) => scripted.ready({ duration, size }),
+    fail: (message) => scripted.fail({ code: 2, message }),
+    tick: (position) => {
+      clock.now += 500;
+      scripted.tick(position);
+    },
+    buffering: (isBuffering) => scripted.buffering(isBuffering),
+    externalPause: () => scripted.externalPause(),
+    resize: (size) => scripted.resize(size),
+    playing: () => !el.paused,
+    seeks: () => scripted.seeks,
+    volume: () => el.volume,
+    rate: () => el.playbackRate,
+    loop: () => el.loop,
+    released: () => scripted.released,
+    listenersAtRelease: () => scripted.listenersAtRelease,
+    listenerCount: () => scripted.listenerCount(),
+  };
+}
+
+function webHarness(): ContractHarness {
+  setVisibility('visible');
+  const elements: ScriptedVideoElement[] = [];
+  const clock = { now: 0 };
+  const appState = countingAppState();
+  const factory = createHtmlVideoBackend({
+    createElement: () => {
+      const scripted = new ScriptedVideoElement();
+      elements.push(scripted);
+      return scripted.element;
+    },
+    now: () => clock.now,
+  });
+  return {
+    createController: (source) => createControllerOverBackend(source, factory),
+    playersMade: () => elements.length,
+    player: () => {
+      const scripted = elements[elements.length - 1];
+      if (!scripted) throw new Error('No element was made.');
+      return contractPlayer(scripted, clock);
+    },
+    setAppState: (state) => {
+      if (state === 'background') setVisibility('hidden');
+      else if (state === 'active') setVisibility('visible');
+      else throw new Error(`A browser never reports '${state}'.`);
+    },
+    lifecycleListeners: appState.count,
+    flush,
+    cleanup: () => {
+      appState.restore();
+      setVisibility('visible');
+    },
+  };
+}
+
+// The open request is setting `src`: it settles at once and cannot fail by itself
+// (load failures are the element's error event). Browsers report no 'inactive'.
+describeVideoControllerContract({ openIsScripted: false, appStates: ['active', 'background'] }, webHarness);
+
+describe('react-native-web AppState', () => {
+  it('maps document visibility: hidden → background, visible → active', () => {
+    const seen: string[] = [];
+    const subscription = AppState.addEventListener('change', (s) => seen.push(s));
+    setVisibility('hidden');
+    expect(AppState.currentState).toBe('background');
+    setVisibility('visible');
+    expect(AppState.currentState).toBe('active');
+    subscription?.remove();
+    expect(seen).toEqual(['background', 'active']);
+  });
+});
+
+describe('the web backend', () => {
+  const source: NetworkVideoSource = {
+    kind: 'network',
+    uri: 'http://stream.example.test/live/index.m3u8',
+    headers: {},
+    formatHint: null,
+  };
+
+  afterEach(() => registerVideoBackend(null));
+
+  it('registers on web whatever platform the preview emulates', () => {
+    for (const platform of ['android', 'ios', 'linux', null] as const) {
+      registerVideoBackend(platform);
+      expect(() => createVideoController(source)).not.toThrow();
+    }
+  });
+
+  it('makes one element at initialize, with no src before, set up for our controls', async () => {
+    registerVideoBackend('android');
+    const original = document.createElement.bind(document);
+    const createElement = jest
+      .spyOn(document, 'createElement')
+      .mockImplementation((tag: string, options?: ElementCreationOptions) => {
+        const element = original(tag, options);
+        // jsdom has no media pipeline: script the element the backend makes.
+        if (element instanceof HTMLVideoElement) new ScriptedVideoElement(element);
+        return element;
+      });
+    const controller = createVideoController(source);
+    expect(createElement).not.toHaveBeenCalledWith('video');
+    void controller.initialize();
+    const videos = createElement.mock.results
+      .map((r) => r.value as HTMLElement)
+      .filter((el) => el.tagName === 'VIDEO') as HTMLVideoElement[];
+    createElement.mockRestore();
+    expect(videos).toHaveLength(1);
+    const video = videos[0]!;
+    expect(video.getAttribute('src')).toBe(source.uri);
+    expect(video.playsInline).toBe(true);
+    expect(video.controls).toBe(false);
+    expect(video.preload).toBe('auto');
+    expect(video.style.objectFit).toBe('contain');
+    expect(video.style.backgroundColor).toBe('black');
+    expect(video.style.width).toBe('100%');
+    expect(video.style.height).toBe('100%');
+    await controller.release();
+    expect(video.getAttribute('src')).toBeNull();
+    expect(video.isConnected).toBe(false);
+  });
+
+  it('sets no src on the element it makes before open', () => {
+    const events = jestEvents();
+    const backend = createHtmlVideoBackend()(events);
+    const element = backend.view as HTMLVideoElement;
+    expect(element.tagName).toBe('VIDEO');
+    expect(element.hasAttribute('src')).toBe(false);
+  });
+
+  it('throttles timeupdate positions to about every 0.5 s, exact after seeked and pause', async () => {
+    let now = 0;
+    let scripted: ScriptedVideoElement | null = null;
+    const controller = createControllerOverBackend(
+      source,
+      createHtmlVideoBackend({
+        createElement: () => (scripted = new ScriptedVideoElement()).element,
+        now: () => now,
+      }),
+    );
+    const init = controller.initialize();
+    scripted!.ready({ duration: Infinity });
+    await init;
+    const positions: number[] = [];
+    controller.addListener((v, p) => {
+      if (v.position !== p.position) positions.push(v.position);
+    });
+    // A browser sends timeupdate about every 250 ms.
+    for (let i = 1; i <= 8; i++) {
+      now += 250;
+      scripted!.tick(i * 0.25);
+    }
+    expect(positions).toEqual([0.25, 0.75, 1.25, 1.75]);
+    expect(positionThrottleMs).toBeLessThanOrEqual(500);
+    now += 10;
+    scripted!.element.currentTime = 5; // A seek: 'seeked' gives the exact position at once.
+    await flush();
+    expect(controller.value.position).toBe(5);
+    await controller.release();
+  });
+
+  it('names the MediaError code when the element gives no message', async () => {
+    let scripted: ScriptedVideoElement | null = null;
+    const controller = createControllerOverBackend(
+      source,
+      createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
+    );
+    const init = controller.initialize();
+    scripted!.fail({ code: 4 });
+    await expect(init).rejects.toThrow(
+      'The video could not be played (MediaError code 4, MEDIA_ERR_SRC_NOT_SUPPORTED).',
+    );
+    expect(controller.value.errorDescription).toBe(mediaErrorMessage({ code: 4, message: '' } as MediaError));
+    await controller.release();
+  });
+
+  it('gives up with an error once playback has waited for media too long, but not while paused', async () => {
+    jest.useFakeTimers();
+    let scripted: ScriptedVideoElement | null = null;
+    const controller = createControllerOverBackend(
+      source,
+      createHtmlVideoBackend({
+        createElement: () => (scripted = new ScriptedVideoElement()).element,
+        stallTimeoutMs: 10_000,
+      }),
+    );
+    const init = controller.initialize();
+    scripted!.ready({ duration: Infinity, size: { width: 320, height: 180 } });
+    await init;
+    await controller.play();
+    await jest.advanceTimersByTimeAsync(0);
+
+    scripted!.buffering(true);
+    await jest.advanceTimersByTimeAsync(9_000);
+    scripted!.buffering(false);
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(controller.value.errorDescription).toBeNull();
+
+    await controller.pause();
+    scripted!.buffering(true);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(controller.value.errorDescription).toBeNull();
+
+    await controller.play();
+    await jest.advanceTimersByTimeAsync(0);
+    scripted!.buffering(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(controller.value).toMatchObject({
+      isInitialized: false,
+      isPlaying: false,
+      errorDescription: 'The stream stopped arriving: no media for 10 s.',
+    });
+    await controller.release();
+    jest.useRealTimers();
+  });
+
+  it('reports the buffered ranges and a play() the browser refuses', async () => {
+    let scripted: ScriptedVideoElement | null = null;
+    const controller = createControllerOverBackend(
+      source,
+      createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
+    );
+    const init = controller.initialize();
+    scripted!.ready({ duration: Infinity, size: { width: 640, height: 360 } });
+    await init;
+    expect(controller.value).toMatchObject({ duration: 0, size: { width: 640, height: 360 } });
+    scripted!.progress([
+      { start: 0, end: 4 },
+      { start: 6, end: 8 },
+    ]);
+    expect(controller.value.buffered).toEqual([
+      { start: 0, end: 4 },
+      { start: 6, end: 8 },
+    ]);
+    scripted!.refusePlay('NotAllowedError');
+    await controller.play();
+    await flush();
+    expect(controller.value.isPlaying).toBe(false);
+    await controller.release();
+  });
+});
+
+function jestEvents() {
+  return {
+    ready: jest.fn(),
+    error: jest.fn(),
+    playing: jest.fn(),
+    buffering: jest.fn(),
+    time: jest.fn(),
+    duration: jest.fn(),
+    buffered: jest.fn(),
+    size: jest.fn(),
+    volume: jest.fn(),
+    rate: jest.fn(),
+  };
+}

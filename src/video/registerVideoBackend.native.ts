@@ -1,0 +1,31 @@
+import type { TargetPlatform } from '../toolkit';
+import { createExpoVideoBackend, type ExpoVideoModule } from './expoVideoBackend';
+import { clearRegisteredBackend, registerBackend } from './videoBackendRegistry';
+
+function loadExpoVideo(): ExpoVideoModule {
+  // Required here, not imported: expo-video throws at import when its native
+  // module is missing, and that must be reported, not crash the bundle's start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('expo-video') as typeof import('expo-video');
+  if (typeof module.createVideoPlayer !== 'function' || typeof module.VideoView !== 'function') {
+    throw new Error('expo-video has no createVideoPlayer or VideoView.');
+  }
+  return module;
+}
+
+/**
+ * Registers expo-video: ExoPlayer on android, AVFoundation on ios. Any other
+ * platform gets none. On failure prints one line and throws the error again.
+ */
+export function registerVideoBackend(platform: TargetPlatform | null): void {
+  switch (platform) {
+    case 'android':
+      registerBackend('expo-video (Android)', () => createExpoVideoBackend(loadExpoVideo()));
+      break;
+    case 'ios':
+      registerBackend('expo-video (iOS)', () => createExpoVideoBackend(loadExpoVideo()));
+      break;
+    default:
+      clearRegisteredBackend();
+  }
+}

@@ -1,0 +1,52 @@
+import { debugPrint } from '../toolkit';
+import { createControllerOverBackend } from './BackendVideoController';
+import type { PlayerBackendFactory } from './PlayerBackend';
+import type { NetworkVideoSource, VideoController } from './VideoController.types';
+
+interface RegisteredBackend {
+  readonly name: string;
+  readonly factory: PlayerBackendFactory;
+}
+
+let registered: RegisteredBackend | null = null;
+
+/** The name of the registered backend, `null` while none is. */
+export function registeredVideoBackendName(): string | null {
+  return registered?.name ?? null;
+}
+
+/**
+ * Registers the backend `load` returns under `name`; on failure prints one line
+ * through `debugPrint`, forgets any backend registered before, and throws the
+ * error again.
+ */
+export function registerBackend(name: string, load: () => PlayerBackendFactory): void {
+  registered = null;
+  let factory: PlayerBackendFactory;
+  try {
+    factory = load();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    debugPrint(`Error registering video backend ${name}: ${text}. The app may not work as expected.`);
+    throw error;
+  }
+  registered = { name, factory };
+}
+
+/** Forgets the registered backend (a platform with none). */
+export function clearRegisteredBackend(): void {
+  registered = null;
+}
+
+/**
+ * Makes a controller for a network source over the registered backend.
+ * Making it touches no player: nothing is loaded or requested until `initialize()`.
+ */
+export function createVideoController(source: NetworkVideoSource): VideoController {
+  if (!registered) {
+    throw new Error(
+      'No video backend is registered for this platform: call registerVideoBackend() before createVideoController().',
+    );
+  }
+  return createControllerOverBackend(source, registered.factory);
+}
