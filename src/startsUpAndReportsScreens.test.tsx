@@ -1,0 +1,164 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each launch loads the app afresh */
+import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
+
+jest.mock('expo-video', () => require('./video/testing/fakeExpoVideo').fakeExpoVideoModule);
+
+afterEach(() => {
+  closeApp();
+  jest.useRealTimers();
+});
+
+const home = { screen_name: 'Home' };
+const root = { screen_name: '/', screen_class: 'ReactNative' };
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function playing(app: LaunchedApp) {
+  app.rtl.act(() => app.fakeExpoVideo.lastPlayer().ready({ duration: 0, size: { width: 1280, height: 720 } }));
+  await flush(app);
+}
+
+describe('start-up', () => {
+  it('binds, reads the options, waits for analytics, and only then runs the shell', async () => {
+    const steps: string[] = [];
+    const init = deferred();
+    const app = await launchApp({
+      configure: (native) => {
+        const { AppRegistry } = require('react-native');
+        const register = AppRegistry.registerComponent.bind(AppRegistry);
+        jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((...args: Parameters<typeof register>) => {
+          steps.push(`bind ${args[0]}`);
+          return register(...args);
+        });
+        const { DefaultFirebaseOptions } = require('./firebase_options');
+        const read = Object.getOwnPropertyDescriptor(DefaultFirebaseOptions, 'currentPlatform')!.get!;
+        jest.spyOn(DefaultFirebaseOptions, 'currentPlatform', 'get').mockImplementation(() => {
+          steps.push('options');
+          return read.call(DefaultFirebaseOptions);
+        });
+        native.initializeApp = async (name, options) => {
+          steps.push(`initialize ${name} for ${options.appId}`);
+          await init.promise;
+        };
+      },
+    });
+    expect(steps).toEqual(['bind main', 'options', expect.stringMatching(/^initialize \[DEFAULT\] for 1:\d+:android:/)]);
+    expect(app.view.toJSON()).toBeNull();
+    expect(app.native.events).toEqual([]);
+
+    await app.rtl.act(async () => init.resolve());
+    await expect(app.started).resolves.toBeUndefined();
+    expect(app.rtl.screen.getByText('Kestrova TV')).toBeTruthy();
+  });
+
+  it.each([
+    ['linux', 'DefaultFirebaseOptions have not been configured for linux - you can reconfigure this by running the npm run configure command again.'],
+    ['windows', 'DefaultFirebaseOptions have not been configured for windows - you can reconfigure this by running the npm run configure command again.'],
+    ['fuchsia', 'DefaultFirebaseOptions are not supported for this platform.'],
+  ] as const)('stops on %s before any screen, with the options’ error uncaught', async (platform, message) => {
+    const app = await launchApp({ platform });
+    await expect(app.started).rejects.toThrow(message);
+    expect(app.native.initializedApps).toEqual([]);
+    expect(app.view.toJSON()).toBeNull();
+  });
+
+  it('stops before any screen when analytics fails to initialise', async () => {
+    const failure = new Error('native side unreachable');
+    const app = await launchApp({ configure: (native) => (native.initError = failure) });
+    await expect(app.started).rejects.toBe(failure);
+    expect(app.view.toJSON()).toBeNull();
+    expect(app.fakeExpoVideo.players).toEqual([]);
+  });
+
+  it('makes the observer once, however often the shell is built', async () => {
+    const app = await launchApp();
+    const observer = app.main.MyApp.observer;
+    for (let i = 0; i < 3; i++) app.rtl.act(() => app.toolkit.runApp(<app.main.MyApp />));
+    expect(app.main.MyApp.observer).toBe(observer);
+    expect(app.screenViews()).toEqual([root, home]);
+  });
+});
+
+describe('screen views', () => {
+  it('are "/" with the label, then "Home" alone, at launch', async () => {
+    const app = await launchApp();
+    expect(app.screenViews()).toEqual([root, home]);
+    expect(app.native.events[1]!.parameters).not.toHaveProperty('screen_class');
+  });
+
+  it('add nothing on entering full screen and one "/" on each leaving', async () => {
+    jest.useFakeTimers();
+    const app = await launchApp();
+    await playing(app);
+    const { act, fireEvent, screen } = app.rtl;
+    for (let round = 1; round <= 2; round++) {
+      await act(async () => jest.advanceTimersByTime(300));
+      fireEvent.press(screen.getAllByTestId('controls-fullscreen').at(-1)!);
+      await flush(app);
+      expect(screen.getByTestId('fullscreen-page')).toBeTruthy();
+      expect(app.screenViews()).toHaveLength(1 + round);
+      await act(async () => jest.advanceTimersByTime(300));
+      fireEvent.press(screen.getAllByTestId('controls-fullscreen').at(-1)!);
+      await flush(app);
+      expect(screen.queryByTestId('fullscreen-page')).toBeNull();
+      expect(app.screenViews()).toEqual([root, home, ...Array(round).fill(root)]);
+    }
+  });
+
+  it('add nothing when the speed sheet opens and closes', async () => {
+    jest.useFakeTimers();
+    const app = await launchApp({ platform: 'ios' });
+    await playing(app);
+    const { act, fireEvent, screen } = app.rtl;
+    await act(async () => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByTestId('controls-speed'));
+    expect(screen.getByTestId('speed-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('speed-option-1.5'));
+    await flush(app);
+    expect(screen.queryByTestId('speed-sheet')).toBeNull();
+    expect(app.fakeExpoVideo.lastPlayer().playbackRate).toBe(1.5);
+    expect(app.screenViews()).toEqual([root, home]);
+  });
+
+  it('a failed "Home" send does not hold up the player', async () => {
+    const failed: unknown[] = [];
+    const app = await launchApp({
+      configure: (native) => {
+        const log = native.logEvent.bind(native);
+        native.logEvent = (appName, name, params) => {
+          if (params.screen_name !== 'Home') return log(appName, name, params);
+          const send = log(appName, name, params).then(() => Promise.reject(new Error('send failed')));
+          // Watched here; the screen itself drops the completion.
+          send.catch((error) => failed.push(error));
+          return send;
+        };
+      },
+    });
+    await playing(app);
+    expect(failed).toHaveLength(1);
+    expect(app.fakeExpoVideo.lastPlayer().playing).toBe(true);
+  });
+
+  it('without a default app the screen fails with "no-app" before it starts the player', () => {
+    jest.resetModules();
+    const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const { HomeScreen, _HomeScreenState } = require('./main') as typeof import('./main');
+    const { Navigator } = require('./toolkit') as typeof import('./toolkit');
+    const analytics = require('./analytics') as typeof import('./analytics');
+    const { fakeExpoVideo } = require('./video/testing/fakeExpoVideo');
+    require('./video').registerVideoBackend('android');
+    analytics.resetAnalyticsClient(new analytics.AnalyticsRecorder());
+    const initializePlayer = jest.spyOn(_HomeScreenState.prototype, 'initializePlayer');
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => rtl.render(<Navigator home={() => <HomeScreen />} observers={[]} />)).toThrow(
+      expect.objectContaining({ code: 'no-app' }),
+    );
+    expect(initializePlayer).not.toHaveBeenCalled();
+    expect(fakeExpoVideo.players).toEqual([]);
+    rtl.cleanup();
+  });
+});
