@@ -13,4 +13,5 @@ module.exports = defineConfig([
     files: ['config/**', 'scripts/**', 'plugins/**', 'preview/**', 'e2e/**', 'bench/**', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
+  { files: ['**/*.test.js'], languageOptions: { globals: globals.jest } },
 ]);

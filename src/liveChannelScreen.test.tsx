@@ -44,6 +44,7 @@ describe('the live channel screen', () => {
     const app = await launch({
       configure: (native) => {
         // This launch's double: modules are loaded afresh for each launch.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { fakeExpoVideo } = require('./video/testing/fakeExpoVideo') as typeof import('./video/testing/fakeExpoVideo');
         const log = native.logEvent.bind(native);
         native.logEvent = (appName, name, params) => {
