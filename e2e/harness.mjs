@@ -1,0 +1,295 @@
+// Shared set-up for the browser tests: one fresh web build per run, and for
+// each test its own origin, app server, Chromium and phone-sized page, all
+// stopped afterwards. A test fails on any page error or console error that it
+// did not say it expects.
+
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { ensureWebBuild, PREVIEW_SETTINGS, PROJECT_ROOT, WEB_BUILD_DIR } from '../preview/build.mjs';
+import { startOrigin } from '../preview/origin/origin.mjs';
+import { serveStatic } from '../preview/serve.mjs';
+import { findChromium, INSTALL_COMMAND } from '../scripts/ensure-chromium.mjs';
+
+export { PROJECT_ROOT };
+export const PHONE = { width: 390, height: 844 };
+export const SCREENSHOT_DIR = join(PROJECT_ROOT, 'artifacts', 'screenshots');
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** The exact lines the app's analytics prints for its two screen views at launch. */
+export const LAUNCH_SCREEN_VIEWS = [
+  { name: 'screen_view', parameters: { screen_name: '/', screen_class: 'ReactNative' } },
+  { name: 'screen_view', parameters: { screen_name: 'Home' } },
+];
+
+/**
+ * Where the app looks for the stream. The app has 127.0.0.1:40 built in; on a
+ * machine where other work holds that address, E2E_STREAM_HOST=127.0.0.N gives
+ * the tests a build and an origin of their own on another loopback address.
+ */
+export const STREAM_HOST = process.env.E2E_STREAM_HOST || '127.0.0.1';
+if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(STREAM_HOST)) throw new Error(`E2E_STREAM_HOST must be a loopback address (127.x.x.x), got "${STREAM_HOST}"`);
+
+function buildTarget() {
+  if (STREAM_HOST === '127.0.0.1') return { settings: PREVIEW_SETTINGS, outDir: WEB_BUILD_DIR };
+  const sample = JSON.parse(readFileSync(join(PROJECT_ROOT, PREVIEW_SETTINGS), 'utf8'));
+  const settings = `dist/e2e-settings-${STREAM_HOST}.json`;
+  mkdirSync(join(PROJECT_ROOT, 'dist'), { recursive: true });
+  writeFileSync(join(PROJECT_ROOT, settings), `${JSON.stringify({ ...sample, streamHost: STREAM_HOST }, null, 2)}\n`);
+  return { settings, outDir: join(PROJECT_ROOT, 'dist', `web-${STREAM_HOST}`) };
+}
+
+let build = null;
+/**
+ * Builds the web app unless the last build is newer than every input or was
+ * made in this run: `node --test` starts every file as a child of its own, so
+ * the parent's process id names the run.
+ */
+export function prepareBuild() {
+  const run = process.env.NODE_TEST_CONTEXT ? `test-run-${process.ppid}` : null;
+  build ??= ensureWebBuild({ ...buildTarget(), quiet: true, run }).then((result) => {
+    if (result.built) console.log(`# web build: ${(result.ms / 1000).toFixed(1)} s`);
+    return result;
+  });
+  return build;
+}
+
+/**
+ * The test's origin on the app's stream address. Another origin may still be
+ * letting go of it (or be someone else's): wait a while, then say how to get
+ * an address of the tests' own.
+ */
+async function startTestOrigin(options) {
+  const until = Date.now() + 20_000;
+  for (;;) {
+    try {
+      return await startOrigin({ ...options, host: STREAM_HOST });
+    } catch (err) {
+      if (err?.cause?.code !== 'EADDRINUSE' || Date.now() > until) {
+        if (err?.cause?.code === 'EADDRINUSE') {
+          err.message += ` Other work on this machine holds it; E2E_STREAM_HOST=127.0.0.N runs the tests on an address of their own.`;
+        }
+        throw err;
+      }
+      await sleep(250);
+    }
+  }
+}
+
+function chromiumPath() {
+  const path = findChromium();
+  // Never skip: a missing browser is a failure with the fix in it.
+  assert.ok(path, `Chromium not found on PATH or at CHROMIUM_PATH; install it with: ${INSTALL_COMMAND}`);
+  return path;
+}
+
+/**
+ * @typedef {object} AppOptions
+ * @property {Record<string, string>} [query]   page address query, e.g. { platform: 'ios' }
+ * @property {{ width: number, height: number }} [viewport]
+ * @property {import('../preview/origin/origin.mjs').OriginOptions | false} [origin]  false: no origin at all
+ * @property {RegExp[]} [expectedErrors]  console errors and page errors this test expects
+ * @property {boolean} [navigate]  false: the test calls app.open() itself
+ */
+
+/**
+ * Runs `fn` against a freshly launched app and cleans up after it. Fails when
+ * the page reported an error that matches none of `expectedErrors`.
+ * @param {AppOptions} options
+ * @param {(app: AppSession) => Promise<void>} fn
+ */
+export async function withApp(options, fn) {
+  const { outDir } = await prepareBuild();
+  /** @type {(() => Promise<unknown>)[]} */
+  const cleanups = [];
+  try {
+    const origin = options.origin === false ? null : await startTestOrigin(options.origin);
+    if (origin) cleanups.push(() => origin.kill());
+    const server = await serveStatic({ root: outDir, port: 0 });
+    cleanups.push(() => server.stop());
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: options.viewport ?? PHONE, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const app = new AppSession(page, origin, server.url, options);
+    if (options.navigate !== false) await app.open();
+    await fn(app);
+    app.assertNoUnexpectedErrors();
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  }
+}
+
+/** One launched app in one page, with what it printed. */
+export class AppSession {
+  /** @type {{ type: string, text: string, at: number }[]} */
+  consoleMessages = [];
+  /** @type {{ source: 'console' | 'pageerror', text: string }[]} */
+  errors = [];
+
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {import('../preview/origin/origin.mjs').Origin | null} origin
+   * @param {string} baseUrl
+   * @param {AppOptions} options
+   */
+  constructor(page, origin, baseUrl, options) {
+    this.page = page;
+    this.origin = origin;
+    this.url = new URL(`?${new URLSearchParams(options.query ?? {})}`, baseUrl).href;
+    this.expectedErrors = options.expectedErrors ?? [];
+    page.on('console', (message) => {
+      const text = message.text();
+      this.consoleMessages.push({ type: message.type(), text, at: Date.now() });
+      // The build ships no favicon; Chromium's request for it is not the app's.
+      if (message.type() === 'error' && !isFaviconMiss(message)) this.errors.push({ source: 'console', text });
+    });
+    page.on('pageerror', (error) => this.errors.push({ source: 'pageerror', text: `${error.name}: ${error.message}` }));
+  }
+
+  async open() {
+    // Media events do not bubble; a capturing listener sees the first `playing`.
+    await this.page.addInitScript(() => {
+      document.addEventListener('playing', () => (globalThis.__firstPlayingMs ??= performance.now()), true);
+    });
+    await this.page.goto(this.url);
+  }
+
+  assertNoUnexpectedErrors() {
+    const unexpected = this.errors.filter((e) => !this.expectedErrors.some((pattern) => pattern.test(e.text)));
+    assert.deepEqual(unexpected, [], 'the page reported errors this test did not expect');
+  }
+
+  /** Console lines of the given type, as text. */
+  logged(type = 'log') {
+    return this.consoleMessages.filter((m) => m.type === type).map((m) => m.text);
+  }
+
+  /** The analytics events printed so far, in order. */
+  analyticsEvents() {
+    return this.logged('log').flatMap((line) => {
+      const match = /^\[analytics\] (\S+) (.*)$/.exec(line);
+      return match ? [{ name: match[1], parameters: JSON.parse(match[2]) }] : [];
+    });
+  }
+
+  /** Waits until at least `count` analytics events were printed. */
+  async waitForAnalyticsEvents(count, timeout = 10_000) {
+    const until = Date.now() + timeout;
+    while (this.analyticsEvents().length < count && Date.now() < until) await this.page.waitForTimeout(50);
+    return this.analyticsEvents();
+  }
+
+  /** The element for a testID; only drawn ones (a covered page stays mounted but undrawn). */
+  byTestId(id) {
+    return this.page.getByTestId(id).filter({ visible: true });
+  }
+
+  /** The page's one <video>. */
+  get video() {
+    return this.page.locator('video');
+  }
+
+  async videoState() {
+    return this.video.evaluate((/** @type {HTMLVideoElement} */ v) => ({
+      currentTime: v.currentTime,
+      paused: v.paused,
+      volume: v.volume,
+      muted: v.muted,
+      playbackRate: v.playbackRate,
+      readyState: v.readyState,
+      error: v.error?.message ?? null,
+    }));
+  }
+
+  /** Waits until the video's clock moves on by `seconds` from now. */
+  async waitForVideoToAdvance(seconds = 0.5, timeout = 20_000) {
+    const start = await this.video.evaluate((/** @type {HTMLVideoElement} */ v) => v.currentTime, undefined, { timeout });
+    await this.page.waitForFunction(
+      ([from, by]) => {
+        const v = document.querySelector('video');
+        return v !== null && !v.paused && v.currentTime >= from + by;
+      },
+      [start, seconds],
+      { timeout },
+    );
+  }
+
+  /** Milliseconds from navigation to the video's first `playing` event, or null. */
+  firstPlayingMs() {
+    return this.page.evaluate(() => globalThis.__firstPlayingMs ?? null);
+  }
+
+  /** The fading controls layer's shown state: true, false, or null when there is none drawn. */
+  async controlsShown() {
+    const layer = this.byTestId('controls-layer');
+    if ((await layer.count()) === 0) return null;
+    const value = await layer.first().getAttribute('data-shown');
+    return value === null ? null : value === 'true';
+  }
+
+  /** Waits for the shown state; resolves with the time it took (ms). */
+  async waitForControlsShown(shown, timeout = 10_000) {
+    const start = Date.now();
+    await this.page.waitForFunction(
+      (want) =>
+        [...document.querySelectorAll('[data-testid="controls-layer"]')].some(
+          (el) => el.getAttribute('data-shown') === String(want) && el.getClientRects().length > 0,
+        ),
+      shown,
+      { timeout },
+    );
+    return Date.now() - start;
+  }
+
+  /**
+   * Sends the app to the background and back. Headless Chromium keeps every
+   * tab visible (new tabs, minimising and lifecycle states leave
+   * visibilityState alone), so the document's own state and event are
+   * replaced: that is all react-native-web's AppState reads.
+   * @param {'hidden' | 'visible'} state
+   */
+  async setVisibility(state) {
+    await this.page.evaluate((next) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+
+  /** Whether any drawn text on the page contains `text`. */
+  async showsText(text) {
+    return (await this.page.getByText(text, { exact: false }).filter({ visible: true }).count()) > 0;
+  }
+
+  async screenshot(name) {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const path = join(SCREENSHOT_DIR, `${name}.png`);
+    await this.page.screenshot({ path });
+    return path;
+  }
+}
+
+/** @param {import('playwright-core').ConsoleMessage} message */
+function isFaviconMiss(message) {
+  return message.text().startsWith('Failed to load resource') && new URL(message.location().url, 'http://x/').pathname === '/favicon.ico';
+}
+
+/** A pattern that matches `text` and nothing else. */
+export function exactly(text) {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`);
+}
+
+/** Resolves after `ms`; for behaviour windows, never for speed. */
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

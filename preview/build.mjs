@@ -1,0 +1,125 @@
+// The web build the preview serves and the browser tests load: `expo export`
+// with the fake sample settings (stream host 127.0.0.1).
+
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const WEB_BUILD_DIR = join(PROJECT_ROOT, 'dist', 'web');
+export const PREVIEW_SETTINGS = 'config/deployment.sample.json';
+
+// Written last, so a build that failed half-way never counts as fresh.
+const STAMP_FILE = '.kestrova-build.json';
+
+// What goes into the bundle; a change to any of these makes a build stale.
+const BUILD_INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'config', 'package-lock.json'];
+
+/** Newest modification time (ms) among files and folders under `path`; 0 if absent. */
+function newestMtime(path) {
+  let stats;
+  try {
+    stats = statSync(path);
+  } catch {
+    return 0;
+  }
+  let newest = stats.mtimeMs;
+  if (stats.isDirectory()) {
+    // Folder times count too: they change when a file is removed.
+    for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** The newest input file time, and which input holds it (for messages). */
+export function newestInput(root = PROJECT_ROOT) {
+  let newest = { path: null, mtimeMs: 0 };
+  for (const input of BUILD_INPUTS) {
+    const mtimeMs = newestMtime(join(root, input));
+    if (mtimeMs > newest.mtimeMs) newest = { path: input, mtimeMs };
+  }
+  return newest;
+}
+
+/** The stamp of the build in `outDir`, or null when there is no complete build. */
+export function readBuildStamp(outDir = WEB_BUILD_DIR) {
+  try {
+    const stamp = JSON.parse(readFileSync(join(outDir, STAMP_FILE), 'utf8'));
+    return existsSync(join(outDir, 'index.html')) ? stamp : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether `outDir` holds a complete build made with `settings` after the last
+ * change to any build input.
+ */
+export function isBuildFresh({ outDir = WEB_BUILD_DIR, settings = PREVIEW_SETTINGS, root = PROJECT_ROOT } = {}) {
+  const stamp = readBuildStamp(outDir);
+  if (!stamp || stamp.settings !== settings) return false;
+  return newestInput(root).mtimeMs <= stamp.startedAt;
+}
+
+/**
+ * Runs `expo export --platform web` into `outDir`. Resolves with the time it
+ * took (ms); rejects with expo's output when it fails. `signal` aborts it.
+ */
+export async function buildWeb({ outDir = WEB_BUILD_DIR, settings = PREVIEW_SETTINGS, quiet = false, signal, run = null } = {}) {
+  const require = createRequire(join(PROJECT_ROOT, 'package.json'));
+  const cli = require.resolve('expo/bin/cli');
+  const startedAt = Date.now();
+  rmSync(join(outDir, STAMP_FILE), { force: true });
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', relative(PROJECT_ROOT, outDir) || '.'];
+  const child = spawn(process.execPath, args, {
+    cwd: PROJECT_ROOT,
+    env: {
+      ...process.env,
+      // metro.config.js keys Metro's cache on these settings.
+      KESTROVA_SETTINGS: settings,
+      // No prompts, no watchers, and nothing leaves the machine.
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_GIT_STATUS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    signal,
+  });
+  const output = [];
+  const keep = (/** @type {Buffer} */ chunk, /** @type {NodeJS.WriteStream} */ echo) => {
+    output.push(chunk);
+    if (!quiet) echo.write(chunk);
+  };
+  child.stdout.on('data', (chunk) => keep(chunk, process.stdout));
+  child.stderr.on('data', (chunk) => keep(chunk, process.stderr));
+  const code = await new Promise((resolveExit, rejectExit) => {
+    child.once('error', rejectExit);
+    child.once('close', (status, sig) => resolveExit(status ?? sig));
+  });
+  if (code !== 0) {
+    const text = Buffer.concat(output).toString('utf8').trim();
+    throw new Error(`web build failed (expo export exited with ${code}):\n${quiet ? text : '(output above)'}`);
+  }
+  const ms = Date.now() - startedAt;
+  writeFileSync(join(outDir, STAMP_FILE), `${JSON.stringify({ settings, startedAt, ms, run }, null, 2)}\n`);
+  return ms;
+}
+
+/**
+ * A fresh build in `outDir`: reuses the one there when no input changed since
+ * it was made, or when it was made for the same `run` (the test files of one
+ * run all test one build, even while sources change under them); else builds.
+ * Resolves with `{ built, ms, outDir }`.
+ */
+export async function ensureWebBuild(options = {}) {
+  const outDir = resolve(options.outDir ?? WEB_BUILD_DIR);
+  const settings = options.settings ?? PREVIEW_SETTINGS;
+  const stamp = readBuildStamp(outDir);
+  const sameRun = options.run != null && stamp?.run === options.run && stamp?.settings === settings;
+  if (sameRun || isBuildFresh({ ...options, outDir })) return { built: false, ms: 0, outDir };
+  const ms = await buildWeb({ ...options, outDir });
+  return { built: true, ms, outDir };
+}
