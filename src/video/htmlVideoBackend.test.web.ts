@@ -278,6 +278,32 @@ describe('the web backend', () => {
     jest.useRealTimers();
   });
 
+  it('while playing, brings new buffered ranges with the next position tick', async () => {
+    let now = 0;
+    let scripted: ScriptedVideoElement | null = null;
+    const controller = createControllerOverBackend(
+      source,
+      createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
+    );
+    const init = controller.initialize();
+    scripted!.ready({ duration: Infinity });
+    await init;
+    await controller.play();
+    await flush();
+    const changes: string[] = [];
+    controller.addListener((v, p) => {
+      if (v.buffered !== p.buffered) changes.push(`buffered to ${v.buffered.at(-1)?.end}`);
+      if (v.position !== p.position) changes.push(`position ${v.position}`);
+    });
+    scripted!.progress([{ start: 0, end: 2 }]);
+    scripted!.progress([{ start: 0, end: 3 }]);
+    expect(changes).toEqual([]);
+    now += 500;
+    scripted!.tick(0.5);
+    expect(changes).toEqual(['buffered to 3', 'position 0.5']);
+    await controller.release();
+  });
+
   it('reports the buffered ranges and a play() the browser refuses', async () => {
     let scripted: ScriptedVideoElement | null = null;
     const controller = createControllerOverBackend(

@@ -52,7 +52,7 @@ function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
  * Media element events: loadedmetadata / canplay → ready (the first of them),
  * playing / pause → playing, waiting / stalled → buffering, timeupdate →
  * position (throttled, exact after seeked and pause), durationchange,
- * progress → buffered ranges, resize / loadedmetadata → size, volumechange,
+ * progress → buffered ranges (with the next position while playing), resize / loadedmetadata → size, volumechange,
  * ratechange, error → `element.error.message` or a text naming the code.
  *
  * A media element cannot send HTTP headers: the source's headers are not sent
@@ -115,10 +115,18 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         size: width > 0 && height > 0 ? { width, height } : null,
       });
     };
+    // Buffered ranges grow with every segment fetched; while playing they ride
+    // along with the position ticks, so the controls redraw once per tick.
+    let bufferedChanged = false;
+    const buffered = () => {
+      bufferedChanged = false;
+      events.buffered(rangesOf(element.buffered));
+    };
     const time = (exact: boolean) => {
       const at = now();
       if (!exact && at - lastTimeAt < positionThrottleMs) return;
       lastTimeAt = at;
+      if (bufferedChanged) buffered();
       events.time(element.currentTime);
     };
 
@@ -147,7 +155,10 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       timeupdate: () => time(false),
       seeked: () => time(true),
       durationchange: () => events.duration(element.duration),
-      progress: () => events.buffered(rangesOf(element.buffered)),
+      progress: () => {
+        bufferedChanged = true;
+        if (element.paused) buffered();
+      },
       resize: size,
       volumechange: () => events.volume(element.volume),
       ratechange: () => events.rate(element.playbackRate),
