@@ -1,6 +1,9 @@
-import ExceptionsManager from 'react-native/Libraries/Core/ExceptionsManager';
-
 import { reportUnhandledRejections } from './errorReport';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ExceptionsManager = require('react-native/Libraries/Core/ExceptionsManager').default as {
+  handleException(error: unknown, isFatal: boolean): void;
+};
 
 describe('unhandled rejections in a release build', () => {
   const globals = globalThis as { __DEV__?: boolean; HermesInternal?: unknown };
