@@ -1,0 +1,44 @@
+// The preview's live origin, run as its own process so that the bench's own
+// work (CDP traffic, parsing) never delays a stream response.
+
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { PROJECT_ROOT } from './paths.mjs';
+
+/** @param {{ host: string, port: number, delayMs: number }} options */
+export async function spawnOrigin({ host, port, delayMs }) {
+  const script = join(PROJECT_ROOT, 'preview', 'origin', 'origin.mjs');
+  const child = spawn(process.execPath, [script, '--host', host, '--port', String(port), '--delay', String(delayMs)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`origin did not start in 10 s:\n${output}`)), 10_000);
+    const onData = (chunk) => {
+      output += chunk;
+      if (output.includes('origin: serving')) {
+        clearTimeout(timer);
+        resolve(undefined);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c) => (output += c));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`origin exited (${code}):\n${output.trim()}`));
+    });
+  });
+  const base = `http://${host}:${port}`;
+  return {
+    url: base,
+    playlistUrl: `${base}/live/kestrovatv/playlist.m3u8`,
+    pid: child.pid,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve(undefined);
+        child.once('exit', () => resolve(undefined));
+        child.kill('SIGTERM');
+      }),
+  };
+}

@@ -1,0 +1,210 @@
+// What the bench injects into a page before any of its scripts run. The same
+// script goes into the app and into the bare page.
+
+/**
+ * Runs inside the page. Keeps no strong reference to any video element, so
+ * that it cannot itself hold on to memory the soak is watching.
+ * frames: count every presented frame; react: count commits; media: count
+ * the video's events; milestones: times of the video's first events, from
+ * its creation on (diagnostic runs only: it wraps createElement and play).
+ * @param {{ frames: boolean, react: boolean, media: boolean, milestones: boolean }} cfg
+ */
+function pageHooks(cfg) {
+  const bench = {
+    media: {},
+    lastMediaEvent: null,
+    milestones: {},
+    videoFoundAt: null,
+    // readyState when the observer first saw the element: > 0 would mean the
+    // element had loaded before we could hook it, and the first frame is suspect.
+    videoReadyStateAtFound: null,
+    firstFrame: null,
+    frames: 0,
+    react: null,
+  };
+  Object.defineProperty(window, '__bench', { value: bench });
+
+  const MEDIA_EVENTS = ['timeupdate', 'progress', 'durationchange', 'playing', 'waiting', 'stalled', 'resize', 'seeking', 'ratechange', 'volumechange'];
+  const MILESTONE_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
+  const mark = (name) => {
+    if (!(name in bench.milestones)) bench.milestones[name] = performance.now();
+  };
+  const watched = new WeakSet();
+  const watch = (video) => {
+    if (watched.has(video)) return;
+    watched.add(video);
+    if (cfg.milestones) for (const type of MILESTONE_EVENTS) video.addEventListener(type, () => mark(type), { once: true });
+    if (cfg.media) {
+      for (const type of MEDIA_EVENTS) {
+        video.addEventListener(type, () => {
+          bench.media[type] = (bench.media[type] || 0) + 1;
+          // A commit soon after is put down to this event: React may commit
+          // in a microtask right after the app's listener, or in a later task
+          // of its scheduler. Capture phase, so this runs before the app's.
+          bench.lastMediaEvent = { type, t: performance.now() };
+        }, { capture: true });
+      }
+    }
+  };
+  if (cfg.milestones) {
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (tag, ...rest) {
+      const el = create.call(this, tag, ...rest);
+      if (String(tag).toLowerCase() === 'video') {
+        mark('created');
+        watch(el);
+      }
+      return el;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      mark('play()');
+      return play.apply(this, args);
+    };
+  }
+
+  const hooked = new WeakSet();
+  const hook = (video) => {
+    watch(video);
+    if (hooked.has(video)) return;
+    hooked.add(video);
+    if (cfg.milestones) mark('inPage');
+    if (bench.videoFoundAt === null) {
+      bench.videoFoundAt = performance.now();
+      bench.videoReadyStateAtFound = video.readyState;
+    }
+    const onFrame = (now, meta) => {
+      bench.frames++;
+      if (bench.firstFrame === null) {
+        bench.firstFrame = {
+          presentationTime: meta.presentationTime,
+          expectedDisplayTime: meta.expectedDisplayTime,
+          callbackTime: now,
+          mediaTime: meta.mediaTime,
+        };
+      }
+      if (cfg.frames) video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  const scan = (node) => {
+    if (node.nodeName === 'VIDEO') hook(node);
+    else if (node.querySelectorAll) for (const v of node.querySelectorAll('video')) hook(v);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) scan(n);
+  }).observe(document, { childList: true, subtree: true });
+
+  if (!cfg.react) return;
+
+  // React's DevTools hook: React calls onCommitFiberRoot after every commit.
+  // A commit counts for the screen when HomeScreen or HomeScreenLayout
+  // rendered in it, and for the controls when anything at or under
+  // PlayerView did. Only paths React actually re-processed are walked: a
+  // fiber whose child list is the same object as its alternate's was skipped.
+  const PERFORMED_WORK = 1;
+  const SCREEN = new Set(['HomeScreen', 'HomeScreenLayout']);
+  const react = {
+    commits: 0,
+    screen: 0,
+    controls: 0,
+    // renders per component name, for finding what re-renders
+    renders: {},
+    // commits by where their renders started
+    kinds: {},
+  };
+  bench.react = react;
+
+  const nameOf = (fiber) => {
+    const t = fiber.type;
+    if (typeof t === 'function') return t.displayName || t.name || null;
+    if (t && typeof t === 'object') {
+      if (t.displayName) return t.displayName;
+      const inner = t.render || t.type;
+      if (typeof inner === 'function') return inner.displayName || inner.name || null;
+    }
+    return null;
+  };
+  // Primitives say little about where a render came from; the nearest app
+  // component above them does.
+  const PRIMITIVES = new Set(['View', 'Text', 'Pressable', 'Image', 'ScrollView', 'LocaleProvider', 'TouchableOpacity', 'ActivityIndicator']);
+  const labelOf = (fiber, name) => {
+    if (name) return name;
+    const t = fiber.type;
+    const fn = typeof t === 'function' ? t : t && (t.render || t.type);
+    const code = typeof fn === 'function' ? Function.prototype.toString.call(fn).replace(/\s+/g, ' ').slice(0, 70) : '?';
+    return `anonymous «${code}…»`;
+  };
+  const isComponent = (fiber) => typeof fiber.type === 'function' || (fiber.type && typeof fiber.type === 'object' && ('render' in fiber.type || 'type' in fiber.type));
+
+  const onCommit = (root) => {
+    let screen = false;
+    let controls = false;
+    // Where each render started: a component that rendered while the
+    // component above it did not, named with its nearest named ancestor.
+    const origins = new Set();
+    // [fiber, under PlayerView, nearest component above rendered, nearest named component above]
+    const stack = [[root.current, false, false, '(root)']];
+    while (stack.length) {
+      const [fiber, underPlayer, parentRendered, above] = stack.pop();
+      let inPlayer = underPlayer;
+      let childParentRendered = parentRendered;
+      let childAbove = above;
+      if (isComponent(fiber)) {
+        const name = nameOf(fiber);
+        if (name === 'PlayerView') inPlayer = true;
+        const rendered = fiber.alternate === null || (fiber.flags & PERFORMED_WORK) !== 0;
+        if (rendered) {
+          if (name) react.renders[name] = (react.renders[name] || 0) + 1;
+          if (!parentRendered) origins.add(`${labelOf(fiber, name)} in ${above}`);
+          if (name && SCREEN.has(name)) screen = true;
+          if (inPlayer) controls = true;
+        }
+        childParentRendered = rendered;
+        if (name && !PRIMITIVES.has(name)) childAbove = name;
+      }
+      if (fiber.sibling) stack.push([fiber.sibling, underPlayer, parentRendered, above]);
+      if (fiber.child && (fiber.alternate === null || fiber.child !== fiber.alternate.child)) {
+        stack.push([fiber.child, inPlayer, childParentRendered, childAbove]);
+      }
+    }
+    react.commits++;
+    const last = bench.lastMediaEvent;
+    const cause = last && performance.now() - last.t < 30 ? `≤ 30 ms after ${last.type}` : 'no video event in the 30 ms before';
+    bench.lastMediaEvent = null;
+    const kind = `${[...origins].sort().join(', ') || '(nothing rendered)'} — ${cause}`;
+    if (kind in react.kinds || Object.keys(react.kinds).length < 40) react.kinds[kind] = (react.kinds[kind] || 0) + 1;
+    if (screen) react.screen++;
+    if (controls) react.controls++;
+  };
+
+  let nextId = 1;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = nextId++;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot(_id, root) {
+      try {
+        onCommit(root);
+      } catch (err) {
+        react.error = String(err);
+      }
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onScheduleFiberRoot() {},
+    setStrictMode() {},
+    checkDCE() {},
+  };
+}
+
+/** @param {{ frames?: boolean, react?: boolean, media?: boolean, milestones?: boolean }} cfg */
+export function pageHooksScript(cfg = {}) {
+  const full = { frames: false, react: false, media: false, milestones: false, ...cfg };
+  return `(${pageHooks.toString()})(${JSON.stringify(full)});`;
+}

@@ -1,0 +1,197 @@
+// One page load of the app or the bare page, and the two paired figures
+// measured on it: time to the first presented frame, and steady playback cost.
+
+import { cpuDelta, processCpu, VIEWPORT } from './browser.mjs';
+import { pageHooksScript } from './pageHooks.mjs';
+import { startProfile, stopProfile } from './profile.mjs';
+
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A fresh context (cold cache, no code cache) with the hooks in place.
+ * @param {import('playwright-core').Browser} browser
+ */
+export async function freshPage(browser, hooks) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: pageHooksScript(hooks) });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/**
+ * Waits for a selector without taking a handle to the element: a handle
+ * Playwright hands back keeps the element, and all of a detached tree with
+ * it, alive for as long as the page lives.
+ */
+export async function waitFor(page, selector, state, timeout) {
+  await page.locator(selector).first().waitFor({ state, timeout });
+}
+
+export async function waitFirstFrame(page, timeout = 30_000, polling = 50) {
+  const handle = await page.waitForFunction(() => window.__bench.firstFrame !== null, null, { timeout, polling });
+  await handle.dispose();
+}
+
+/**
+ * Navigation start to the first presented frame, with the milestones on
+ * the way (all in ms since navigation start).
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ profileWith?: string }} [options] profileWith: a same-origin blank
+ *   page to start the profiler on before navigating (a profile started on
+ *   about:blank would not survive the process swap)
+ */
+export async function timeToFirstFrame(browser, url, options = {}) {
+  const { context, page, errors } = await freshPage(browser, { frames: false, react: false, milestones: Boolean(options.profileWith) });
+  try {
+    let cdp = null;
+    if (options.profileWith) {
+      await page.goto(options.profileWith);
+      cdp = await context.newCDPSession(page);
+      await startProfile(cdp);
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitFirstFrame(page).catch((err) => {
+      throw new Error(`no video frame from ${url} in 30 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`, { cause: err });
+    });
+    const profile = cdp ? await stopProfile(cdp) : null;
+    const m = await page.evaluate(() => {
+      const b = window.__bench;
+      const res = performance.getEntriesByType('resource');
+      const first = (re, key) => {
+        const hits = res.filter((e) => re.test(e.name)).map((e) => e[key]);
+        return hits.length ? Math.min(...hits) : null;
+      };
+      const nav = performance.getEntriesByType('navigation')[0];
+      return {
+        firstFrame: b.firstFrame.presentationTime,
+        videoFound: b.videoFoundAt,
+        readyStateAtFound: b.videoReadyStateAtFound,
+        scriptLoaded: first(/\/_expo\/static\/js\/.*\.js$/, 'responseEnd'),
+        domContentLoaded: nav ? nav.domContentLoadedEventEnd : null,
+        playlistRequested: first(/playlist\.m3u8/, 'startTime'),
+        firstSegmentLoaded: first(/segment-\d+\.ts/, 'responseEnd'),
+        milestones: { ...b.milestones, firstFrame: b.firstFrame.presentationTime },
+      };
+    });
+    return { ...m, profile };
+  } finally {
+    await context.close();
+  }
+}
+
+async function performanceMetrics(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+}
+
+/**
+ * CPU over `windowMs` of playback once the page has settled: for the app,
+ * once its controls have hidden; for the bare page, the same time after its
+ * first frame.
+ * @param {import('playwright-core').Browser} browser
+ * @param {import('playwright-core').CDPSession} browserCdp
+ * @param {string} url
+ * @param {{ kind: 'app' | 'bare', windowMs: number, profileMs?: number }} options
+ *   profileMs: after the window, also take a main-thread profile this long
+ */
+export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs, profileMs = 0 }) {
+  const { context, page, errors } = await freshPage(browser, { frames: true, media: true, react: kind === 'app' });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitFirstFrame(page).catch((err) => {
+      throw new Error(`no video frame from ${url} in 30 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`, { cause: err });
+    });
+    const settledAfterFrame = Date.now();
+    if (kind === 'app') {
+      // The layer starts out hidden and the controls show once the player
+      // has initialized: wait for them to show, then for them to hide.
+      await waitFor(page, '[data-testid="controls-layer"][data-shown="true"]', 'attached', 10_000).catch(() => {});
+      await waitFor(page, '[data-testid="controls-layer"][data-shown="false"]', 'attached', 30_000).catch((err) => {
+        throw new Error('the app\'s controls did not hide within 30 s of showing', { cause: err });
+      });
+      // Let the 300 ms fade finish.
+      await sleep(600);
+    } else {
+      await sleep(4000);
+    }
+    const settleMs = Date.now() - settledAfterFrame;
+
+    const cdp = await context.newCDPSession(page);
+    // threadTicks: the main thread's own CPU time, not wall time.
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const snap = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('video');
+        const r = window.__bench.react;
+        return {
+          t: performance.now(),
+          frames: window.__bench.frames,
+          mediaTime: v ? v.currentTime : null,
+          paused: v ? v.paused : null,
+          react: r ? { commits: r.commits, screen: r.screen, controls: r.controls, renders: { ...r.renders }, kinds: { ...r.kinds } } : null,
+          media: { ...window.__bench.media },
+          shown: document.querySelector('[data-testid="controls-layer"]')?.getAttribute('data-shown') ?? null,
+        };
+      });
+
+    const m0 = await performanceMetrics(cdp);
+    const [p0, s0] = await Promise.all([processCpu(browserCdp), snap()]);
+    const w0 = performance.now();
+    await sleep(windowMs);
+    const [p1, s1] = await Promise.all([processCpu(browserCdp), snap()]);
+    const w1 = performance.now();
+    const m1 = await performanceMetrics(cdp);
+
+    // Process CPU over the bench's own clock; page rates over the page's.
+    const cpuSec = (w1 - w0) / 1000;
+    const sec = (s1.t - s0.t) / 1000;
+    const cpu = cpuDelta(p0, p1);
+    const all = Object.values(cpu).reduce((a, b) => a + b, 0);
+    const d = (k) => (m1[k] ?? 0) - (m0[k] ?? 0);
+    const grown = (after, before) => {
+      const out = {};
+      for (const [k, v] of Object.entries(after ?? {})) {
+        const n = v - (before?.[k] ?? 0);
+        if (n > 0) out[k] = n;
+      }
+      return out;
+    };
+    const renders = s1.react ? grown(s1.react.renders, s0.react.renders) : {};
+    const commitKinds = s1.react ? grown(s1.react.kinds, s0.react.kinds) : {};
+    const mediaEvents = grown(s1.media, s0.media);
+    const result = {
+      windowS: sec,
+      settleMs,
+      rendererCpuPerS: (cpu.renderer ?? 0) / cpuSec,
+      allCpuPerS: all / cpuSec,
+      cpuByProcess: Object.fromEntries(Object.entries(cpu).map(([k, v]) => [k, v / cpuSec])),
+      mainThreadPerS: d('TaskDuration') / sec,
+      scriptPerS: d('ScriptDuration') / sec,
+      layoutPerS: d('LayoutDuration') / sec,
+      stylePerS: d('RecalcStyleDuration') / sec,
+      framesPerS: (s1.frames - s0.frames) / sec,
+      mediaAdvance: s1.mediaTime !== null && s0.mediaTime !== null ? s1.mediaTime - s0.mediaTime : null,
+      commitsPerS: s1.react ? (s1.react.commits - s0.react.commits) / sec : null,
+      screenCommitsPerS: s1.react ? (s1.react.screen - s0.react.screen) / sec : null,
+      controlsCommitsPerS: s1.react ? (s1.react.controls - s0.react.controls) / sec : null,
+      renders,
+      commitKinds,
+      mediaEvents,
+      controlsStayedHidden: kind === 'app' ? s0.shown === 'false' && s1.shown === 'false' : null,
+      reactHookError: s1.react ? (await page.evaluate(() => window.__bench.react.error ?? null)) : null,
+      profile: null,
+    };
+    await cdp.send('Performance.disable');
+    if (profileMs > 0) {
+      await startProfile(cdp);
+      await sleep(profileMs);
+      result.profile = await stopProfile(cdp);
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}

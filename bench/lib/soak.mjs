@@ -1,0 +1,178 @@
+// Long playback with a full-screen enter and leave every cycle: JS heap after
+// the first tenth versus at the end, and what is left over after leaving.
+
+import { analyseHeap, heapGrowth } from './heap.mjs';
+import { freshPage, sleep, waitFirstFrame, waitFor } from './playback.mjs';
+
+const FULLSCREEN_PAGE = '[data-testid="fullscreen-page"]';
+
+async function heapUsed(cdp) {
+  // Twice: the first pass can leave work for finalizers.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
+  return { usedSize, totalSize };
+}
+
+/** Listener counts by type on the objects `expression` evaluates to. */
+async function listeners(cdp, expression) {
+  const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'bench-soak' });
+  if (!result.objectId) return null;
+  const { listeners: list } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+  // Let go of every handle at once, so the bench holds nothing alive.
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench-soak' });
+  const byType = {};
+  for (const l of list) byType[l.type] = (byType[l.type] ?? 0) + 1;
+  return { total: list.length, byType };
+}
+
+function scoped(inFullScreen, testId) {
+  return `${inFullScreen ? `${FULLSCREEN_PAGE} ` : ''}[data-testid="${testId}"]`;
+}
+
+/** Shows the controls (a tap on the open area) when they are hidden. */
+async function showControls(page, inFullScreen) {
+  const layer = page.locator(scoped(inFullScreen, 'controls-layer')).first();
+  if ((await layer.getAttribute('data-shown')) !== 'true') {
+    await page.locator(scoped(inFullScreen, 'controls-open-area')).first().click({ timeout: 5000 });
+    await waitFor(page, `${scoped(inFullScreen, 'controls-layer')}[data-shown="true"]`, 'attached', 5000);
+  }
+}
+
+async function pressFullScreenButton(page, inFullScreen) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await showControls(page, inFullScreen);
+      await page.locator(scoped(inFullScreen, 'controls-fullscreen')).first().click({ timeout: 3000 });
+      return;
+    } catch (err) {
+      // The controls may have hidden again between the tap and the click.
+      if (attempt >= 2) throw err;
+    }
+  }
+}
+
+async function enterFullScreen(page) {
+  await pressFullScreenButton(page, false);
+  await waitFor(page, FULLSCREEN_PAGE, 'visible', 5000);
+}
+
+/** Leaves with the page's own button; Escape (the back action) if that fails. */
+async function leaveFullScreen(page) {
+  try {
+    await pressFullScreenButton(page, true);
+    await waitFor(page, FULLSCREEN_PAGE, 'detached', 5000);
+    return 'button';
+  } catch {
+    await page.keyboard.press('Escape');
+    await waitFor(page, FULLSCREEN_PAGE, 'detached', 5000);
+    return 'escape';
+  }
+}
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ durationMs: number, cycleMs: number, snapshots?: boolean, baselineAt?: number, log?: (s: string) => void }} options
+ *   baselineAt: the cycle to measure the baseline after (default: a tenth of the run)
+ *   resolve: (url, line, column) => original position, for closures' locations
+ *   snapshots: also analyse heap snapshots at the two measuring points
+ *   (diagnostic runs: taking one pauses the page for a moment)
+ */
+export async function soak(browser, url, { durationMs, cycleMs, snapshots = false, baselineAt, resolve = null, log = () => {} }) {
+  const { context, page, errors } = await freshPage(browser, { frames: false, react: false });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitFirstFrame(page, 30_000, 100);
+    // The controls show by themselves once the player is up; a tap before
+    // that would race them.
+    await waitFor(page, '[data-testid="controls-layer"][data-shown="true"]', 'attached', 10_000).catch(() => {});
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('DOM.enable');
+    // Script URLs by id, to place closures found in heap snapshots. Only the
+    // diagnostic soak turns the debugger on.
+    const scripts = new Map();
+    if (snapshots) {
+      cdp.on('Debugger.scriptParsed', (e) => scripts.set(e.scriptId, e.url));
+      await cdp.send('Debugger.enable');
+    }
+
+    const cycles = Math.max(1, Math.round(durationMs / cycleMs));
+    const baselineCycle = baselineAt ?? Math.max(1, Math.round(cycles / 10));
+    const t0 = Date.now();
+    const samples = [];
+    const videoCounts = [];
+    const leaveMethods = { button: 0, escape: 0 };
+    let first = null;
+    let last = null;
+    let baseline = null;
+    let baselineHeap = null;
+    let finalHeap = null;
+    let finalSnapshot = null;
+    let baselineSnapshot = null;
+    const failures = [];
+
+    for (let k = 1; k <= cycles; k++) {
+      const cycleStart = t0 + (k - 1) * cycleMs;
+      try {
+        await enterFullScreen(page);
+        // Half the cycle in full screen, half out.
+        await sleep(Math.max(0, cycleStart + cycleMs / 2 - Date.now()));
+        leaveMethods[await leaveFullScreen(page)]++;
+      } catch (err) {
+        failures.push(`cycle ${k}: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+        await page.keyboard.press('Escape').catch(() => {});
+      }
+      await sleep(500);
+      const videos = await page.evaluate(() => document.querySelectorAll('video').length);
+      videoCounts.push(videos);
+      if (k === 1 || k === cycles) {
+        const entry = {
+          cycle: k,
+          video: await listeners(cdp, "document.querySelector('video')"),
+          window: await listeners(cdp, 'window'),
+        };
+        if (k === 1) first = entry;
+        if (k === cycles) last = entry;
+      }
+      // Heap at the cycle's end: after the first tenth, every minute, at the end.
+      await sleep(Math.max(0, cycleStart + cycleMs - Date.now()));
+      const atMinute = (k * cycleMs) % 60_000 === 0;
+      if (k === baselineCycle || k === cycles || atMinute) {
+        const heap = await heapUsed(cdp);
+        samples.push({ atS: Math.round((Date.now() - t0) / 1000), cycle: k, ...heap });
+        if (k === baselineCycle) {
+          baselineHeap = heap;
+          if (snapshots) baselineSnapshot = await analyseHeap(cdp, { scripts, resolve });
+        }
+        if (k === cycles) {
+          finalHeap = heap;
+          if (snapshots) finalSnapshot = await analyseHeap(cdp, { scripts, resolve });
+        }
+        log(`soak: ${samples[samples.length - 1].atS} s, heap ${(heap.usedSize / 1048576).toFixed(2)} MiB, videos ${videos}`);
+      }
+    }
+    baseline = baselineHeap;
+
+    return {
+      cycles,
+      baselineCycle,
+      baselineAtS: (baselineCycle * cycleMs) / 1000,
+      endAtS: (cycles * cycleMs) / 1000,
+      baselineUsed: baseline.usedSize,
+      finalUsed: finalHeap.usedSize,
+      growthPct: ((finalHeap.usedSize - baseline.usedSize) / baseline.usedSize) * 100,
+      samples,
+      videoCounts,
+      listenersFirst: first,
+      listenersLast: last,
+      leaveMethods,
+      failures,
+      pageErrors: errors,
+      growth: snapshots ? heapGrowth(baselineSnapshot, finalSnapshot) : null,
+    };
+  } finally {
+    await context.close();
+  }
+}
