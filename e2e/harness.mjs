@@ -12,20 +12,11 @@ import { chromium } from 'playwright-core';
 import { ensureWebBuild, PREVIEW_SETTINGS, PROJECT_ROOT, WEB_BUILD_DIR } from '../preview/build.mjs';
 import { startOrigin } from '../preview/origin/origin.mjs';
 import { serveStatic } from '../preview/serve.mjs';
-import { findChromium, INSTALL_COMMAND } from '../scripts/ensure-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, INSTALL_COMMAND } from '../scripts/ensure-chromium.mjs';
 
 export { PROJECT_ROOT };
 export const PHONE = { width: 390, height: 844 };
 export const SCREENSHOT_DIR = join(PROJECT_ROOT, 'artifacts', 'screenshots');
-
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 /** The exact lines the app's analytics prints for its two screen views at launch. */
 export const LAUNCH_SCREEN_VIEWS = [

@@ -9,6 +9,19 @@ import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export const INSTALL_COMMAND = 'sudo apt-get install -y chromium';
+
+/**
+ * Flags for every Chromium the tests and benchmarks start: nothing reaches
+ * out of the machine, and autoplay with sound needs no gesture.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--autoplay-policy=no-user-gesture-required',
+];
 const NAMES = ['chromium', 'chromium-browser'];
 
 function isExecutable(path) {

@@ -1,39 +1,23 @@
 // Debian's Chromium through playwright-core; never a downloaded browser.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
-export const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--autoplay-policy=no-user-gesture-required',
-];
+import { CHROMIUM_ARGS, findChromium, INSTALL_COMMAND } from '../../scripts/ensure-chromium.mjs';
 
 // A phone-sized window, portrait, like the preview's tests.
 export const VIEWPORT = { width: 412, height: 915 };
 
 export function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
-    return fromEnv;
-  }
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('no chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH)');
-  }
+  const found = findChromium();
+  if (!found) throw new Error(`no chromium on PATH (${INSTALL_COMMAND}, or set CHROMIUM_PATH)`);
+  return found;
 }
 
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_FLAGS,
+    args: CHROMIUM_ARGS,
     // Headless mode mutes audio by default; the app plays with sound on, and
     // so does the bare page, so audio is decoded and rendered in both.
     ignoreDefaultArgs: ['--mute-audio'],

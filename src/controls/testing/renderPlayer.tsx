@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import {
-  allOrientations,
   Navigator,
   setDebugTargetPlatformOverride,
   type NavigatorObserver,
@@ -11,43 +10,13 @@ import {
 import type { VideoValue } from '../../video';
 import { createControlsController } from '../ControlsController';
 import type { ControlsController } from '../ControlsController.types';
+import { controlsSettings } from '../../main';
 import type { ControlsSettings } from '../ControlsSettings.types';
 import { PlayerView } from '../PlayerView';
 import { FakeVideoController } from './FakeVideoController';
 
 /** The settings the app's screen uses. */
-export const appSettings: ControlsSettings = {
-  autoPlay: true,
-  looping: true,
-  startAt: null,
-  fullScreenByDefault: false,
-  showControls: true,
-  showControlsOnInitialize: true,
-  hideControlsTimer: 3000,
-  showOptions: false,
-  subtitle: null,
-  allowFullScreen: true,
-  allowMuting: true,
-  allowPlaybackSpeedChanging: true,
-  playbackSpeeds: [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0],
-  isLive: false,
-  zoomAndPan: false,
-  maxScale: 2.5,
-  aspectRatio: null,
-  placeholder: null,
-  overlay: null,
-  customControls: null,
-  errorBuilder: null,
-  routePageBuilder: null,
-  progressIndicatorDelay: null,
-  allowedScreenSleep: true,
-  systemOverlaysOnEnterFullScreen: null,
-  deviceOrientationsOnEnterFullScreen: null,
-  systemOverlaysAfterFullScreen: ['statusBar', 'navigationBar'],
-  deviceOrientationsAfterFullScreen: allOrientations,
-  controlsSafeAreaMinimum: { top: 0, right: 0, bottom: 0, left: 0 },
-  useRootNavigator: true,
-};
+export const appSettings: ControlsSettings = controlsSettings;
 
 /** A two-minute landscape video, ready to play. */
 export const readyVideo: Partial<VideoValue> = {
