@@ -44,7 +44,6 @@ export class MyApp extends Component {
         theme={theme}
         home={buildHomeScreen}
         navigatorObservers={[MyApp.observer]}
-        debugShowCheckedModeBanner={false}
       />
     );
   }

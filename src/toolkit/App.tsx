@@ -1,8 +1,10 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setDocumentTitle } from './documentTitle';
 import { Navigator, type NavigatorObserver } from './navigator';
+import { safeAreaMetrics } from './safeAreaMetrics';
 import { ThemeProvider, type ThemeData } from './theme';
 
 export interface AppProps {
@@ -11,17 +13,13 @@ export interface AppProps {
   theme: ThemeData;
   home: () => ReactNode;
   navigatorObservers: readonly NavigatorObserver[];
-  /** React Native draws no debug banner; kept so the configuration reads whole. */
-  debugShowCheckedModeBanner: boolean;
 }
 
-/** The app-wide frame: theme, safe areas and the one navigator. */
+/** The app-wide frame: theme, safe areas and the one navigator. React Native draws no debug banner. */
 export function App({ title, theme, home, navigatorObservers }: AppProps) {
-  useLayoutEffect(() => {
-    if (Platform.OS === 'web') document.title = title;
-  }, [title]);
+  useLayoutEffect(() => setDocumentTitle(title), [title]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <ThemeProvider theme={theme}>
         <View style={styles.fill}>
           <Navigator home={home} observers={navigatorObservers} />

@@ -1,37 +1,24 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, type ViewStyle } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { arcGeometry, type CircularProgressIndicatorProps } from './CircularProgressIndicator.types';
 import { useTheme } from './theme';
 
-/** An indeterminate circular spinner: a quarter-open arc turning once a second. */
-export function CircularProgressIndicator({
-  strokeWidth = 4,
-  size = 36,
-  color,
-  style,
-  testID,
-}: {
-  strokeWidth?: number;
-  size?: number;
-  /** The theme's primary colour when absent. */
-  color?: string;
-  style?: ViewStyle;
-  testID?: string;
-}) {
+/** An indeterminate circular spinner: a quarter-open arc turning once a second, on the native driver. */
+export function CircularProgressIndicator({ strokeWidth = 4, size = 36, color, style, testID }: CircularProgressIndicatorProps) {
   const theme = useTheme();
   const [turn] = useState(() => new Animated.Value(0));
   const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
     );
     loop.start();
     return () => loop.stop();
   }, [turn]);
 
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
+  const { centre, radius, dashArray } = arcGeometry(size, strokeWidth);
   return (
     <Animated.View
       testID={testID}
@@ -41,13 +28,13 @@ export function CircularProgressIndicator({
     >
       <Svg width={size} height={size}>
         <Circle
-          cx={size / 2}
-          cy={size / 2}
+          cx={centre}
+          cy={centre}
           r={radius}
           stroke={color ?? theme.primaryColor}
           strokeWidth={strokeWidth}
           strokeLinecap="round"
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
+          strokeDasharray={dashArray}
           fill="none"
         />
       </Svg>

@@ -2,22 +2,17 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 
 import { reportUnhandledRejections } from './errorReport';
+import { createObservable } from './observable';
 
-let root: ReactElement | null = null;
-const rootListeners = new Set<() => void>();
+const root = createObservable<ReactElement | null>(null);
 let bound = false;
-
-function subscribe(listener: () => void): () => void {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
-}
 
 /**
  * The component registered as the app's root: it draws nothing until
  * `runApp` hands it the app.
  */
 export function RootHost(): ReactElement | null {
-  return useSyncExternalStore(subscribe, () => root);
+  return useSyncExternalStore(root.subscribe, root.get);
 }
 
 /**
@@ -34,6 +29,5 @@ export function ensureBinding(): void {
 /** Schedules `app` as the root of the user interface and returns at once. */
 export function runApp(app: ReactElement): void {
   if (!bound) throw new Error('runApp() needs ensureBinding() first.');
-  root = app;
-  rootListeners.forEach((l) => l());
+  root.set(app);
 }

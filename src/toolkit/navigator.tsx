@@ -7,8 +7,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { createObservable, type MutableObservable } from './observable';
 import { subscribeToSystemBack } from './systemBack';
 
 export interface RouteSettings {
@@ -89,45 +90,44 @@ export interface NavigatorObserver {
 export const homeRouteName = '/';
 
 export class NavigatorState {
-  private history: Route[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly history: MutableObservable<readonly Route[]>;
   private started = false;
 
   constructor(
     home: () => ReactNode,
     private readonly observers: readonly NavigatorObserver[],
   ) {
-    this.history = [new PageRoute(home, { name: homeRouteName })];
+    this.history = createObservable<readonly Route[]>([new PageRoute(home, { name: homeRouteName })]);
   }
 
   get routes(): readonly Route[] {
-    return this.history;
+    return this.history.get();
   }
 
   get currentRoute(): Route {
-    return this.history[this.history.length - 1]!;
+    return this.routes[this.routes.length - 1]!;
   }
 
   /** Tells the observers of the home route; the first call alone counts. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    const home = this.history[0]!;
+    const home = this.routes[0]!;
     this.notify((o) => o.didPush?.(home, null));
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     const previous = this.currentRoute;
-    this.change([...this.history, route as Route]);
+    this.history.set([...this.routes, route as Route]);
     this.notify((o) => o.didPush?.(route as Route, previous));
     return route.popped;
   }
 
   /** Pops the top route; the home route alone is never popped. */
   pop<T>(result?: T): boolean {
-    if (this.history.length < 2) return false;
+    if (this.routes.length < 2) return false;
     const route = this.currentRoute;
-    this.change(this.history.slice(0, -1));
+    this.history.set(this.routes.slice(0, -1));
     this.notify((o) => o.didPop?.(route, this.currentRoute));
     route.complete(result);
     return true;
@@ -140,36 +140,29 @@ export class NavigatorState {
 
   replace(oldRoute: Route, newRoute: Route): void {
     const index = this.indexOf(oldRoute);
-    const next = [...this.history];
+    const next = [...this.routes];
     next[index] = newRoute;
-    this.change(next);
+    this.history.set(next);
     this.notify((o) => o.didReplace?.(newRoute, oldRoute));
     oldRoute.complete(undefined);
   }
 
   removeRoute(route: Route): void {
     const index = this.indexOf(route);
-    if (this.history.length < 2) throw new Error('The navigator cannot remove its last route.');
-    this.change(this.history.filter((r) => r !== route));
-    const below = this.history[index - 1] ?? null;
+    if (this.routes.length < 2) throw new Error('The navigator cannot remove its last route.');
+    this.history.set(this.routes.filter((r) => r !== route));
+    const below = this.routes[index - 1] ?? null;
     this.notify((o) => o.didRemove?.(route, below));
     route.complete(undefined);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** Told after every change of `routes`. */
+  subscribe = (listener: () => void): (() => void) => this.history.subscribe(listener);
 
   private indexOf(route: Route): number {
-    const index = this.history.indexOf(route);
+    const index = this.routes.indexOf(route);
     if (index < 0) throw new Error(`Route ${route.key} is not on this navigator.`);
     return index;
-  }
-
-  private change(next: Route[]): void {
-    this.history = next;
-    this.listeners.forEach((l) => l());
   }
 
   private notify(call: (observer: NavigatorObserver) => void): void {
@@ -210,16 +203,7 @@ export function Navigator({
     navigator.start();
   }, [navigator, onCreate]);
 
-  useEffect(() => {
-    const onBack = () => navigator.pop();
-    // react-native-web has no back button and warns when asked for one.
-    const hardware = Platform.OS === 'web' ? null : BackHandler.addEventListener('hardwareBackPress', onBack);
-    const unsubscribe = subscribeToSystemBack(onBack);
-    return () => {
-      hardware?.remove();
-      unsubscribe();
-    };
-  }, [navigator]);
+  useEffect(() => subscribeToSystemBack(() => navigator.pop()), [navigator]);
 
   let topPage = routes.length - 1;
   while (routes[topPage]?.kind !== 'page') topPage--;

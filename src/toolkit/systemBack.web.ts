@@ -1,5 +1,8 @@
-/** In the preview the Escape key stands in for the phone's back action. */
-export function subscribeToSystemBack(onBack: () => void): () => void {
+/**
+ * In the preview the Escape key stands in for the phone's back action;
+ * react-native-web has no back button and warns when asked for one.
+ */
+export function subscribeToSystemBack(onBack: () => boolean): () => void {
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') onBack();
   };

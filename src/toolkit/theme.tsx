@@ -29,24 +29,19 @@ export const blueSwatch: ColorSwatch = {
   900: '#0D47A1',
 };
 
+/** The colours the app's views read; one light theme, whatever the system's brightness or contrast. */
 export interface ThemeData {
-  readonly brightness: 'light';
-  readonly primarySwatch: ColorSwatch;
   readonly primaryColor: string;
   readonly secondaryColor: string;
   readonly backgroundColor: string;
-  readonly disabledColor: string;
 }
 
 /** A light theme derived from one swatch. */
 export function lightTheme(primarySwatch: ColorSwatch): ThemeData {
   return {
-    brightness: 'light',
-    primarySwatch,
     primaryColor: primarySwatch[500],
     secondaryColor: primarySwatch[500],
     backgroundColor: primarySwatch[200],
-    disabledColor: 'rgba(0, 0, 0, 0.38)',
   };
 }
 
