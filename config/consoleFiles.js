@@ -54,11 +54,11 @@ function readSmallTextFile(file, { what, root, maxBytes = maxFileBytes }) {
   }
   let text;
   try {
+    // The decoder drops a leading UTF-8 byte-order mark.
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw refuse('is not UTF-8 text');
   }
-  text = text.replace(/^\uFEFF/, '');
   if (text.trim() === '') throw refuse('holds only white space');
   return text;
 }
