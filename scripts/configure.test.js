@@ -179,6 +179,13 @@ describe('npm run configure', () => {
     );
   });
 
+  it('prints its usage on --help and writes nothing', () => {
+    const before = snapshot();
+    const { status, stdout } = run(['--help']);
+    expect([status, stdout]).toEqual([0, expect.stringMatching(/^Usage: npm run configure -- --stream-host <host>/)]);
+    expect(snapshot()).toEqual(before);
+  });
+
   it('reads paths from where npm was started', () => {
     const env = { ...process.env, INIT_CWD: path.join(root, 'in') };
     const args = ['--stream-host', 'tv.example.com', '--google-services', 'google-services.json', '--google-service-info', 'GoogleService-Info.plist'];
