@@ -36,7 +36,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const config = () => appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+const config = (base = {}) => appConfig({ config: base } as Parameters<typeof appConfig>[0]);
 
 describe('the app config of a cloud build', () => {
   it('takes the stream host and the console files from environment variables', () => {
@@ -46,6 +46,12 @@ describe('the app config of a cloud build', () => {
     expect(plugins).toContainEqual(['./plugins/withStreamCleartext', { host: 'tv.example.com' }]);
     expect(extra?.deployment.streamHost).toBe('tv.example.com');
     expect(extra?.deployment.firebase.ios.iosClientId).toBe('000000000000-fakeiosclient0000000000000000000.apps.googleusercontent.com');
+  });
+
+  it("keeps what app.json sets in extra, such as the EAS project id", () => {
+    const { extra } = config({ extra: { eas: { projectId: '00000000-0000-0000-0000-000000000000' } } });
+    expect(extra?.eas).toEqual({ projectId: '00000000-0000-0000-0000-000000000000' });
+    expect(extra?.deployment.streamHost).toBe('tv.example.com');
   });
 
   it.each([

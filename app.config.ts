@@ -43,6 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withStreamCleartext', { host: settings.streamHost }],
     ],
     extra: {
+      ...config.extra,
       deployment: { streamHost: settings.streamHost, firebase: settings.firebase },
     },
   };
