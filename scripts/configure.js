@@ -61,18 +61,28 @@ function readArguments(argv) {
 }
 
 /**
- * Refuses a destination that is a symbolic link leading out of its folder:
- * replacing it would look like writing there.
+ * Refuses a destination in a folder that leads out of config/, or that is a
+ * symbolic link leading out of its folder: replacing it would look like
+ * writing there.
  */
 function checkDestination(file) {
+  const config = path.join(fs.realpathSync(root), 'config');
+  let realFolder;
+  try {
+    realFolder = fs.realpathSync(path.dirname(file));
+  } catch {
+    throw new SettingsError(`${path.relative(root, path.dirname(file))}/ does not exist; restore it and run again.`, 'bad-destination');
+  }
+  if (realFolder !== config && !realFolder.startsWith(config + path.sep)) {
+    throw new SettingsError(`${path.relative(root, path.dirname(file))}/ leads to ${realFolder}, outside config/; make it a folder of its own and run again.`, 'bad-destination');
+  }
   let stat;
   try {
     stat = fs.lstatSync(file);
   } catch {
     return;
   }
-  const folder = fs.realpathSync(path.dirname(file));
-  const relative = (target) => path.relative(folder, target).split(path.sep).join('/');
+  const relative = (target) => path.relative(realFolder, target).split(path.sep).join('/');
   if (stat.isSymbolicLink()) {
     let target;
     try {

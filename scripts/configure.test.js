@@ -119,8 +119,16 @@ describe('npm run configure', () => {
     // Where it writes.
     ['a settings file linked out of config/', () => fs.symlinkSync(path.join(root, 'in', 'elsewhere.json'), path.join(root, 'config', 'deployment.json')), good, /^config\/deployment\.json is a symbolic link to .*elsewhere\.json, outside config\/; remove it and run again\.$/, 1],
     ['a native file linked out of config/', () => fs.symlinkSync(path.join(root, 'in', 'google-services.json'), path.join(root, 'config', 'google-services.json')), good, /^config\/google-services\.json is a symbolic link to .*, outside config\//, 1],
+    ['a samples folder linked out of config/', () => {
+      fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true });
+      fs.symlinkSync(path.join(root, 'in'), path.join(root, 'config', 'sample'));
+    }, ['--stream-host', '127.0.0.1', ...files, '--sample'], /^config\/sample\/ leads to .*in, outside config\/; make it a folder of its own/, 1],
     ['a native file that is a directory', () => fs.mkdirSync(path.join(root, 'config', 'GoogleService-Info.plist')), good, /^config\/GoogleService-Info\.plist is not a regular file; remove it and run again\.$/, 1],
-    ['a folder it cannot write in', () => fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true }), ['--stream-host', '127.0.0.1', ...files, '--sample'], /^Could not write the settings \(ENOENT\); nothing was changed\.$/, 1],
+    ['a missing samples folder', () => fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true }), ['--stream-host', '127.0.0.1', ...files, '--sample'], /^config\/sample\/ does not exist; restore it and run again\.$/, 1],
+    ['a samples folder that is a file', () => {
+      fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true });
+      write('config/sample', 'not a folder');
+    }, ['--stream-host', '127.0.0.1', ...files, '--sample'], /^Could not write the settings \(ENOTDIR\); nothing was changed\.$/, 1],
     // The samples git tracks.
     ['a real host in the samples', () => {}, ['--stream-host', 'tv.kestrova.net', ...files, '--sample'], /^--sample writes files that git tracks, so every value must be plainly fake: "streamHost" is "tv\.kestrova\.net"/, 1],
     ['a real key in the samples', editAndroid((t) => t.replace(androidKey, 'AIzaSyAB-sample-android-key-00000000000')), ['--stream-host', '127.0.0.1', ...files, '--sample'], /"firebase\.android\.apiKey" is "AIza…" \(39 characters\), which is not a key that says "FAKE"/, 1],
