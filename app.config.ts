@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadSettings } = require('./config/settings');
+const { loadSettings, nativeFilePath } = require('./config/settings');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = loadSettings();
@@ -17,7 +17,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'ios', 'web'],
     android: {
       package: settings.androidPackage,
-      googleServicesFile: `./${settings.googleServicesFile}`,
+      googleServicesFile: nativeFilePath(settings.googleServicesFile),
       // The app reads and writes no files and draws over no other app.
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -28,7 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     ios: {
       bundleIdentifier: settings.firebase.ios.iosBundleId,
-      googleServicesFile: `./${settings.googleServiceInfoPlist}`,
+      googleServicesFile: nativeFilePath(settings.googleServiceInfoPlist),
       supportsTablet: false,
       requireFullScreen: false,
     },
@@ -43,6 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/withStreamCleartext', { host: settings.streamHost }],
     ],
     extra: {
+      ...config.extra,
       deployment: { streamHost: settings.streamHost, firebase: settings.firebase },
     },
   };

@@ -1,134 +1,159 @@
 // Deployment settings: the stream host and the analytics option values.
-// Read by app.config.ts (which hands them to the bundle), the configure
-// command and the tests. Plain CommonJS so every one of them can load it.
+// Read by app.config.ts (which hands them to the bundle), metro.config.js,
+// the configure command and the tests. Plain CommonJS so every one of them
+// can load it.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { nameOf, parseJson, readSmallTextFile, settingsFromConsoleFiles } = require('./consoleFiles');
+const { SettingsError, configureCommand, isStreamHost, optionForms, show, streamHostForm, validateSettings } = require('./forms');
+
 const root = path.resolve(__dirname, '..');
 const settingsFile = path.join(__dirname, 'deployment.json');
 const sampleFile = path.join(__dirname, 'deployment.sample.json');
-const configureCommand = 'npm run configure';
 
-class SettingsError extends Error {
-  constructor(message) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
-
-const projectNumber = String.raw`\d{12}`;
-const clientId = String.raw`${projectNumber}-[a-z0-9]{32}\.apps\.googleusercontent\.com`;
-
-/** The form of each option, by platform: [pattern, description]. Absent options are listed as null. */
-const optionForms = {
-  android: {
-    apiKey: [/^[A-Za-z0-9_-]{39}$/, '39 characters'],
-    appId: [new RegExp(`^1:${projectNumber}:android:[0-9a-f]{22}$`), '"1:<12-digit project number>:android:<22 lowercase hex digits>"'],
-    messagingSenderId: [new RegExp(`^${projectNumber}$`), 'the 12-digit project number'],
-    projectId: [/^[a-z0-9-]+$/, 'lowercase letters, digits and hyphens'],
-    storageBucket: [/^[a-z0-9-]+\.(firebasestorage\.app|appspot\.com)$/, '"<project id>.firebasestorage.app" or "<project id>.appspot.com"'],
-  },
-  ios: {
-    apiKey: [/^[A-Za-z0-9_-]{39}$/, '39 characters'],
-    appId: [new RegExp(`^1:${projectNumber}:ios:[0-9a-f]{22}$`), '"1:<12-digit project number>:ios:<22 lowercase hex digits>"'],
-    messagingSenderId: [new RegExp(`^${projectNumber}$`), 'the 12-digit project number'],
-    projectId: [/^[a-z0-9-]+$/, 'lowercase letters, digits and hyphens'],
-    storageBucket: [/^[a-z0-9-]+\.(firebasestorage\.app|appspot\.com)$/, '"<project id>.firebasestorage.app" or "<project id>.appspot.com"'],
-    androidClientId: [new RegExp(`^${clientId}$`), '"<project number>-<32 lowercase letters and digits>.apps.googleusercontent.com"'],
-    iosClientId: [new RegExp(`^${clientId}$`), '"<project number>-<32 lowercase letters and digits>.apps.googleusercontent.com"'],
-    iosBundleId: [/^[a-z-]+\.[a-z-]+$/, 'two labels of lowercase letters and hyphens joined by a dot, e.g. "tv.kestrova-live"'],
-  },
+/** The variables a cloud build sets instead of a settings file (secret files give paths). */
+const environmentVariables = {
+  streamHost: 'KESTROVA_STREAM_HOST',
+  googleServicesFile: 'KESTROVA_GOOGLE_SERVICES',
+  googleServiceInfoPlist: 'KESTROVA_GOOGLE_SERVICE_INFO',
+  androidPackage: 'KESTROVA_ANDROID_PACKAGE',
 };
 
-const hostLabel = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
-const ipv4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-/** A bare host name or IPv4 address: no scheme, port, path or user info. */
-function isBareHost(value) {
-  if (typeof value !== 'string' || value.length === 0 || value.length > 253) return false;
-  if (ipv4.test(value)) return true;
-  if (/^[\d.]+$/.test(value)) return false;
-  return value.split('.').every((label) => hostLabel.test(label));
-}
-
-const androidPackage = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
-
-function fail(setting, value, form) {
-  const shown = value === undefined ? 'missing' : `got ${JSON.stringify(value)}`;
-  throw new SettingsError(`Deployment setting "${setting}" must be ${form} (${shown}). Run "${configureCommand}" to write the settings.`);
+/**
+ * The stream host in lower case, or an error that says what is wrong with
+ * it: it becomes the key of the phones' cleartext exceptions, so it must be
+ * the bare host.
+ */
+function normalizeStreamHost(value, source) {
+  const refuse = (why) => new SettingsError(`${source} ${why}; give ${streamHostForm}.`, 'bad-stream-host');
+  if (value === undefined || value === '') throw refuse('is missing');
+  if (/\s/.test(value)) throw refuse(`holds white space (${show(value)})`);
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) throw refuse(`has a scheme (${show(value)})`);
+  if (value.includes('@')) throw refuse(`has user info (${show(value)})`);
+  if (/[/?#]/.test(value)) throw refuse(`has a path or query (${show(value)})`);
+  if (value.includes(':')) throw refuse(`has a port (${show(value)}); the stream's port is built into the app`);
+  const host = value.toLowerCase();
+  if (!isStreamHost(host)) throw refuse(`is not a host name or IPv4 address (${show(value)})`);
+  return host;
 }
 
 /**
- * Checks every setting against its form and returns them unchanged; the
- * first bad one stops with a message naming it and its form.
+ * Checks that a settings file agrees with the two native files it was
+ * written from, which the native builds read on their own.
  */
-function validateSettings(settings) {
-  if (typeof settings !== 'object' || settings === null) fail('(settings)', settings, 'an object');
-  if (!isBareHost(settings.streamHost)) {
-    fail('streamHost', settings.streamHost, 'a bare host name or IPv4 address, with no scheme, port, path or user info');
+function checkAgainstConsoleFiles(settings, name) {
+  let fromFiles;
+  try {
+    fromFiles = settingsFromConsoleFiles({
+      streamHost: settings.streamHost,
+      googleServicesFile: settings.googleServicesFile,
+      googleServiceInfoPlist: settings.googleServiceInfoPlist,
+      androidPackage: settings.androidPackage,
+      root,
+    }).settings;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    throw new SettingsError(`Deployment settings ${name} name native files that do not hold: ${error.message} Run "${configureCommand}" again.`, error.code);
   }
-  if (typeof settings.androidPackage !== 'string' || !androidPackage.test(settings.androidPackage)) {
-    fail('androidPackage', settings.androidPackage, 'a Java package name such as "tv.kestrova.live"');
+  const differs = (setting, ours, theirs, file) =>
+    new SettingsError(
+      `Deployment settings ${name} and ${nameOf(file, root)} differ on "${setting}": ${show(ours, setting)} against ${show(theirs, setting)}. ` +
+        `Run "${configureCommand}" again with the files the build should use.`,
+      'settings-differ',
+    );
+  if (settings.androidPackage !== fromFiles.androidPackage) {
+    throw differs('androidPackage', settings.androidPackage, fromFiles.androidPackage, settings.googleServicesFile);
   }
-  for (const platform of ['android', 'ios']) {
-    const record = settings.firebase?.[platform];
-    if (typeof record !== 'object' || record === null) fail(`firebase.${platform}`, record, 'an object of options');
-    const forms = optionForms[platform];
-    for (const [option, [pattern, form]] of Object.entries(forms)) {
-      const value = record[option];
-      if (typeof value !== 'string' || !pattern.test(value)) fail(`firebase.${platform}.${option}`, value, form);
+  for (const [platform, file] of [['android', settings.googleServicesFile], ['ios', settings.googleServiceInfoPlist]]) {
+    for (const option of Object.keys(optionForms[platform])) {
+      const ours = settings.firebase[platform][option];
+      const theirs = fromFiles.firebase[platform][option];
+      if (ours !== theirs) throw differs(`firebase.${platform}.${option}`, ours, theirs, file);
     }
-    for (const option of Object.keys(record)) {
-      if (!(option in forms)) fail(`firebase.${platform}.${option}`, record[option], `absent on ${platform}`);
+  }
+}
+
+function readSettingsFile(file) {
+  const name = nameOf(file, root);
+  const text = readSmallTextFile(file, { what: 'Deployment settings', root });
+  const settings = parseJson(text, `Deployment settings ${name}`);
+  if (typeof settings !== 'object' || settings === null || !('streamHost' in settings) || !('firebase' in settings)) {
+    throw new SettingsError(`Deployment settings ${name} is not a settings file written by "${configureCommand}".`, 'bad-file');
+  }
+  try {
+    validateSettings(settings);
+  } catch (error) {
+    if (error instanceof SettingsError && error.detail) {
+      throw new SettingsError(`Deployment settings ${name}: "${error.setting}" ${error.detail}. Run "${configureCommand}" to write the settings.`, error.code);
     }
+    throw error;
   }
-  for (const file of ['googleServicesFile', 'googleServiceInfoPlist']) {
-    if (typeof settings[file] !== 'string') fail(file, settings[file], 'the path of the native config file');
-  }
+  checkAgainstConsoleFiles(settings, name);
   return settings;
 }
 
+/** The settings of a cloud build: the stream host and the paths of the two console files, from the environment. */
+function readEnvironment(env) {
+  for (const key of ['googleServicesFile', 'googleServiceInfoPlist']) {
+    if (!env[environmentVariables[key]]) {
+      throw new SettingsError(`${environmentVariables[key]} is not set: a build configured by environment variables needs ${Object.values(environmentVariables).slice(0, 3).join(', ')}.`, 'missing-setting');
+    }
+  }
+  const streamHost = normalizeStreamHost(env[environmentVariables.streamHost], environmentVariables.streamHost);
+  return settingsFromConsoleFiles({
+    streamHost,
+    googleServicesFile: env[environmentVariables.googleServicesFile],
+    googleServiceInfoPlist: env[environmentVariables.googleServiceInfoPlist],
+    androidPackage: env[environmentVariables.androidPackage] || undefined,
+    root,
+  }).settings;
+}
+
 /**
- * The build's settings: `config/deployment.json` (or the file named by
- * KESTROVA_SETTINGS). The fake samples are used only when
- * KESTROVA_SAMPLE_SETTINGS=1 asks for them, never by default.
+ * The build's settings, from the first of: the file named by
+ * KESTROVA_SETTINGS; `config/deployment.json`; the environment variables of
+ * a cloud build; the fake samples, only when KESTROVA_SAMPLE_SETTINGS=1 asks.
+ * Native file paths are relative to the project or absolute.
  */
 function loadSettings(env = process.env) {
-  const file = env.KESTROVA_SETTINGS
-    ? path.resolve(root, env.KESTROVA_SETTINGS)
-    : env.KESTROVA_SAMPLE_SETTINGS === '1' && !fs.existsSync(settingsFile)
-      ? sampleFile
-      : settingsFile;
-  if (!fs.existsSync(file)) {
-    throw new SettingsError(
-      `Deployment settings not found: ${path.relative(root, file)}. Run "${configureCommand} -- --stream-host <host> ` +
-        '--google-services <google-services.json> --google-service-info <GoogleService-Info.plist>", ' +
-        'or set KESTROVA_SAMPLE_SETTINGS=1 to build with the fake samples (tests and the preview only).',
-    );
-  }
-  let settings;
-  try {
-    settings = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new SettingsError(`Deployment settings in ${path.relative(root, file)} are not valid JSON: ${error.message}`);
-  }
-  return { ...validateSettings(settings), isSample: file === sampleFile };
+  if (env.KESTROVA_SETTINGS) return { ...readSettingsFile(path.resolve(root, env.KESTROVA_SETTINGS)), isSample: false };
+  if (fs.existsSync(settingsFile)) return { ...readSettingsFile(settingsFile), isSample: false };
+  if (Object.values(environmentVariables).some((name) => env[name])) return { ...readEnvironment(env), isSample: false };
+  if (env.KESTROVA_SAMPLE_SETTINGS === '1') return { ...readSettingsFile(sampleFile), isSample: true };
+  throw new SettingsError(
+    `Deployment settings not found: ${nameOf(settingsFile, root)}. Run "${configureCommand} -- --stream-host <host> ` +
+      '--google-services <google-services.json> --google-service-info <GoogleService-Info.plist>", ' +
+      `set ${Object.values(environmentVariables).slice(0, 3).join(', ')} (a cloud build), ` +
+      'or set KESTROVA_SAMPLE_SETTINGS=1 to build with the fake samples (tests and the preview only).',
+    'missing-setting',
+  );
+}
+
+/** A native file's path as the app config gives it: "./<path>" inside the project, absolute as given otherwise. */
+function nativeFilePath(file) {
+  return path.isAbsolute(file) ? file : `./${file.split(path.sep).join('/')}`;
 }
 
 /** The fake samples, for tests. */
 function loadSampleSettings() {
-  return validateSettings(JSON.parse(fs.readFileSync(sampleFile, 'utf8')));
+  return readSettingsFile(sampleFile);
 }
 
 module.exports = {
   SettingsError,
   configureCommand,
-  isBareHost,
+  environmentVariables,
+  isStreamHost,
   loadSampleSettings,
   loadSettings,
+  nativeFilePath,
+  normalizeStreamHost,
   optionForms,
+  root,
+  sampleFile,
   settingsFile,
   validateSettings,
 };

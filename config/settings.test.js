@@ -2,44 +2,219 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { isBareHost, loadSampleSettings, loadSettings, validateSettings } = require('./settings');
+const { isStreamHost, loadSampleSettings, loadSettings, normalizeStreamHost, sampleFile, validateSettings } = require('./settings');
 
-describe('deployment settings', () => {
+const sample = () => structuredClone(loadSampleSettings());
+const sampleText = (name) => fs.readFileSync(path.join(__dirname, 'sample', name), 'utf8');
+
+let dir;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Writes the sample console files (with edits) and a settings file pointing at them. */
+function writeProject({ android = (t) => t, ios = (t) => t, settings = (s) => s } = {}) {
+  const googleServicesFile = path.join(dir, 'google-services.json');
+  const googleServiceInfoPlist = path.join(dir, 'GoogleService-Info.plist');
+  fs.writeFileSync(googleServicesFile, android(sampleText('google-services.json')));
+  fs.writeFileSync(googleServiceInfoPlist, ios(sampleText('GoogleService-Info.plist')));
+  const file = path.join(dir, 'deployment.json');
+  fs.writeFileSync(file, JSON.stringify(settings({ ...sample(), googleServicesFile, googleServiceInfoPlist })));
+  return { file, googleServicesFile, googleServiceInfoPlist };
+}
+
+describe('the stream host', () => {
   it.each([
     ['tv.example.com', true],
     ['127.0.0.1', true],
     ['stream-1', true],
+    ['a.b-c.d9', true],
     ['http://tv.example.com', false],
     ['tv.example.com:40', false],
     ['tv.example.com/live', false],
     ['user@tv.example.com', false],
     ['tv.example.com?x=1', false],
+    ['tv example.com', false],
+    ['TV.example.com', false],
     ['-bad.example.com', false],
+    ['bad-.example.com', false],
+    ['tv..example.com', false],
+    ['tv.example.com.', false],
+    ['0x7f000001', false],
+    ['example.123', false],
+    ['1tv.example.com', false],
     ['999.1.1.1', false],
+    ['1.2.3', false],
+    ['01.2.3.4', false],
+    [`${'a'.repeat(64)}.com`, false],
     ['', false],
-  ])('takes %j as a bare stream host: %s', (host, ok) => {
-    expect(isBareHost(host)).toBe(ok);
+  ])('takes %j as a stream host: %s', (host, ok) => {
+    expect(isStreamHost(host)).toBe(ok);
   });
 
   it.each([
-    ['firebase.android.apiKey', (s) => (s.firebase.android.apiKey = 'short'), '39 characters'],
-    ['firebase.ios.appId', (s) => (s.firebase.ios.appId = s.firebase.android.appId), ':ios:'],
-    ['firebase.android.androidClientId', (s) => (s.firebase.android.androidClientId = s.firebase.ios.androidClientId), 'absent on android'],
-    ['firebase.ios.iosBundleId', (s) => delete s.firebase.ios.iosBundleId, 'missing'],
-    ['streamHost', (s) => (s.streamHost = 'http://x'), 'bare host name'],
-  ])('stops on a bad %s with a message naming it and its form', (setting, spoil, form) => {
-    const settings = structuredClone(loadSampleSettings());
-    spoil(settings);
-    expect(() => validateSettings(settings)).toThrow(new RegExp(`"${setting.replace(/\./g, '\\.')}".*${form}`));
+    ['TV.Example.COM', 'tv.example.com'],
+    ['127.0.0.14', '127.0.0.14'],
+  ])('writes %j in lower case as %j', (given, host) => {
+    expect(normalizeStreamHost(given, '--stream-host')).toBe(host);
   });
 
+  it.each([
+    ['http://tv.example.com', 'has a scheme'],
+    ['tv.example.com:40', 'has a port'],
+    ['tv.example.com/live', 'has a path'],
+    [' tv.example.com', 'holds white space'],
+    ['user@tv.example.com', 'has user info'],
+    ['example.123', 'is not a host name'],
+    ['0x7f000001', 'is not a host name'],
+    ['', 'is missing'],
+  ])('refuses %j, saying it %s', (given, why) => {
+    expect(() => normalizeStreamHost(given, '--stream-host')).toThrow(new RegExp(`^--stream-host ${why}.*; give a bare host name`));
+  });
+});
+
+describe('the option forms', () => {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const key39 = (c) => c.repeat(39);
+
+  // Each option of each record, with a value of the wrong form.
+  it.each([
+    ['firebase.android.apiKey', 'AIza-short', '39 letters'],
+    ['firebase.android.apiKey', `${key39('A').slice(1)}!`, '39 letters'],
+    ['firebase.android.appId', '1:000000000000:ios:000000000000000000000a', ':android:'],
+    ['firebase.android.appId', '1:000000000000:android:000000000000000000000A', '22 lowercase hex'],
+    ['firebase.android.messagingSenderId', '00000000000', '12-digit project number'],
+    ['firebase.android.projectId', 'Kestrova_TV', 'lowercase letters, digits and hyphens'],
+    ['firebase.android.storageBucket', 'kestrova-tv-sample-fake.example.com', 'firebasestorage.app'],
+    ['firebase.ios.apiKey', 'AIza-short', '39 letters'],
+    ['firebase.ios.appId', '1:000000000000:android:000000000000000000000b', ':ios:'],
+    ['firebase.ios.appId', '1:000000000000:ios:00000000000000000000b', '22 lowercase hex'],
+    ['firebase.ios.messagingSenderId', '0000000000001', '12-digit project number'],
+    ['firebase.ios.projectId', 'kestrova.tv', 'lowercase letters, digits and hyphens'],
+    ['firebase.ios.storageBucket', 'gs://kestrova-tv-sample-fake.appspot.com', 'appspot.com'],
+    ['firebase.ios.androidClientId', '000000000000-fakeandroidclient000000000000000.apps.example.com', 'apps.googleusercontent.com'],
+    ['firebase.ios.androidClientId', '000000000000-FAKEandroidclient000000000000000.apps.googleusercontent.com', '32 lowercase'],
+    ['firebase.ios.iosClientId', '000000000000-fakeiosclient.apps.googleusercontent.com', '32 lowercase'],
+    ['firebase.ios.iosBundleId', 'tv.kestrova.sample', 'two labels'],
+    ['firebase.ios.iosBundleId', 'tv.Kestrova', 'lowercase letters and hyphens'],
+    ['firebase.ios.iosBundleId', 42, 'two labels'],
+  ])('refuses %s = %j, naming its form', (setting, value, form) => {
+    const settings = sample();
+    const [, platform, option] = setting.split('.');
+    settings.firebase[platform][option] = value;
+    expect(() => validateSettings(settings)).toThrow(new RegExp(`"${escape(setting)}" must be .*${escape(form)}`));
+  });
+
+  it.each(
+    // The options neither record sets, and the three only iOS sets.
+    [
+      ...['authDomain', 'databaseURL', 'measurementId', 'trackingId', 'deepLinkURLScheme', 'appGroupId'].flatMap((o) => [['android', o], ['ios', o]]),
+      ...['androidClientId', 'iosClientId', 'iosBundleId'].map((o) => ['android', o]),
+    ],
+  )('refuses a set firebase.%s.%s, which must stay absent', (platform, option) => {
+    const settings = sample();
+    settings.firebase[platform][option] = settings.firebase.ios[option] ?? 'x';
+    expect(() => validateSettings(settings)).toThrow(new RegExp(`"firebase\\.${platform}\\.${option}" must be absent on ${platform}`));
+  });
+
+  it.each([
+    ['firebase.android', 'apiKey'],
+    ['firebase.ios', 'iosClientId'],
+    ['firebase.ios', 'iosBundleId'],
+  ])('refuses %s without %s', (record, option) => {
+    const settings = sample();
+    delete settings.firebase[record.split('.')[1]][option];
+    expect(() => validateSettings(settings)).toThrow(new RegExp(`"${escape(record)}\\.${option}" must be .*\\(missing\\)`));
+  });
+
+  it('refuses an option no record has', () => {
+    const settings = sample();
+    settings.firebase.android.apikey = 'x';
+    expect(() => validateSettings(settings)).toThrow(/"firebase\.android\.apikey" must be one of the analytics options/);
+  });
+
+  // Both records belong to one project.
+  const otherNumber = '123456789012';
+  it.each([
+    ['firebase.ios.messagingSenderId', (s) => (s.firebase.ios.messagingSenderId = otherNumber)],
+    ['firebase.android.appId', (s) => (s.firebase.android.appId = `1:${otherNumber}:android:000000000000000000000a`)],
+    ['firebase.ios.appId', (s) => (s.firebase.ios.appId = `1:${otherNumber}:ios:000000000000000000000b`)],
+    ['firebase.ios.androidClientId', (s) => (s.firebase.ios.androidClientId = s.firebase.ios.androidClientId.replace(/^\d+/, otherNumber))],
+    ['firebase.ios.iosClientId', (s) => (s.firebase.ios.iosClientId = s.firebase.ios.iosClientId.replace(/^\d+/, otherNumber))],
+    ['firebase.ios.iosClientId', (s) => (s.firebase.ios.iosClientId = s.firebase.ios.androidClientId), 'another client id'],
+    ['firebase.ios.apiKey', (s) => (s.firebase.ios.apiKey = s.firebase.android.apiKey), 'another key'],
+    ['firebase.android.storageBucket', (s) => {
+      s.firebase.android.storageBucket = 'other-fake.appspot.com';
+      s.firebase.ios.storageBucket = 'other-fake.appspot.com';
+    }, 'headed by the project id'],
+    ['firebase.ios.projectId', (s) => {
+      s.firebase.ios.projectId = 'other-fake';
+      s.firebase.ios.storageBucket = 'other-fake.firebasestorage.app';
+    }, 'the same as firebase.android.projectId'],
+    ['firebase.ios.storageBucket', (s) => (s.firebase.ios.storageBucket = 'kestrova-tv-sample-fake.appspot.com'), 'the same as firebase.android.storageBucket'],
+  ])('refuses records of two projects: %s', (setting, spoil, form = 'project number') => {
+    const settings = sample();
+    spoil(settings);
+    expect(() => validateSettings(settings)).toThrow(new RegExp(`"${escape(setting)}" must be .*${form}`));
+  });
+
+  it('never shows an API key in full', () => {
+    const settings = sample();
+    settings.firebase.ios.apiKey = settings.firebase.android.apiKey;
+    expect(() => validateSettings(settings)).toThrow(/"AIza…" \(39 characters\)/);
+    expect(() => validateSettings(settings)).not.toThrow(settings.firebase.android.apiKey);
+  });
+
+  it('takes the fake samples as they are', () => {
+    expect(() => validateSettings(sample())).not.toThrow();
+  });
+});
+
+describe('loading the settings', () => {
   it('uses the fake samples only when asked, never as a silent fallback', () => {
-    const missing = path.join(os.tmpdir(), 'no-such-settings.json');
-    expect(() => loadSettings({ KESTROVA_SETTINGS: missing })).toThrow(/not found.*npm run configure/);
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
-    const file = path.join(dir, 'deployment.json');
-    fs.writeFileSync(file, JSON.stringify(loadSampleSettings()));
-    expect(loadSettings({ KESTROVA_SETTINGS: file })).toMatchObject({ streamHost: '127.0.0.1', isSample: false });
-    fs.rmSync(dir, { recursive: true });
+    expect(() => loadSettings({ KESTROVA_SETTINGS: path.join(dir, 'none.json') })).toThrow(/none\.json does not exist/);
+    const { file } = writeProject();
+    expect(loadSettings({ KESTROVA_SETTINGS: file, KESTROVA_SAMPLE_SETTINGS: '1' })).toMatchObject({ streamHost: '127.0.0.1', isSample: false });
+  });
+
+  it('names a file of KESTROVA_SETTINGS but never echoes what it holds', () => {
+    const file = path.join(dir, 'secret.txt');
+    fs.writeFileSync(file, 'password=hunter2-very-secret\n');
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/secret\.txt is not valid JSON\.$/);
+    fs.writeFileSync(file, '{"streamHost": "hunter2-very-secret",\n x}');
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/secret\.txt is not valid JSON \(at line 2, column 2\)\.$/);
+    fs.writeFileSync(file, '{"streamHost": "hunter2-very-secret" ]');
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).not.toThrow(/hunter2/);
+    fs.writeFileSync(file, JSON.stringify(['hunter2-very-secret']));
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/secret\.txt is not a settings file written by "npm run configure"\.$/);
+  });
+
+  it.each([
+    ['firebase.android.apiKey', (t) => t.replace('AIzaFAKE-sample-android-key-00000000000', 'AIzaFAKE-sample-android-key-11111111111'), undefined, /deployment\.json and .*google-services\.json differ on "firebase\.android\.apiKey"/],
+    ['firebase.android.appId', (t) => t.replace(':android:000000000000000000000a', ':android:000000000000000000000c'), undefined, /deployment\.json and .*google-services\.json differ on "firebase\.android\.appId"/],
+    ['androidPackage', (t) => t.replaceAll('tv.kestrova.sample', 'tv.kestrova.other'), undefined, /google-services\.json has no Android app with the package "tv\.kestrova\.sample"/],
+    ['firebase.ios.iosBundleId', undefined, (t) => t.replace('tv.kestrova-sample', 'tv.kestrova-other'), /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosBundleId"/],
+    ['firebase.ios.iosClientId', undefined, (t) => t.replaceAll('fakeiosclient0', 'fakeiosclient1'), /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosClientId"/],
+  ])('stops a build whose settings and native files differ on %s, naming it', (setting, android, ios, message) => {
+    const { file } = writeProject({ android, ios });
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(message);
+  });
+
+  it('shows a differing API key only by its head', () => {
+    const changed = 'AIzaFAKE-sample-android-key-11111111111';
+    const { file } = writeProject({ android: (t) => t.replace('AIzaFAKE-sample-android-key-00000000000', changed) });
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/"AIza…" \(39 characters\) against "AIza…" \(39 characters\)/);
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).not.toThrow(changed);
+  });
+
+  it('stops a build whose native files are gone, naming the file', () => {
+    const { file, googleServiceInfoPlist } = writeProject();
+    fs.rmSync(googleServiceInfoPlist);
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/name native files that do not hold: The GoogleService-Info file .*GoogleService-Info\.plist does not exist/);
+  });
+
+  it('reads the samples with their native files', () => {
+    expect(loadSettings({ KESTROVA_SETTINGS: sampleFile })).toMatchObject({ googleServicesFile: 'config/sample/google-services.json' });
   });
 });

@@ -2,101 +2,162 @@
 // Writes the deployment settings from the two files the Firebase console hands out.
 //
 //   npm run configure -- --stream-host <host> \
-//     --google-services <google-services.json> --google-service-info <GoogleService-Info.plist>
+//     --google-services <google-services.json> --google-service-info <GoogleService-Info.plist> \
+//     [--android-package <package>] [--sample]
 //
 // Checks every value, copies both files into config/ (git ignores them) and
-// writes config/deployment.json. With --sample it writes the committed fake
-// samples instead, pointing at the files where they lie.
+// writes config/deployment.json. With --sample it writes the tracked fake
+// samples instead (config/sample/ and config/deployment.sample.json), and
+// only values that are plainly fake. Nothing is written unless every check
+// passes, and each file is replaced whole.
 'use strict';
 
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
-const plist = require('@expo/plist').default;
 
-const { SettingsError, settingsFile, validateSettings } = require('../config/settings');
+const { settingsFromConsoleFiles } = require('../config/consoleFiles');
+const { assertFake } = require('../config/fakeValues');
+const { SettingsError, normalizeStreamHost, root } = require('../config/settings');
 
-const root = path.resolve(__dirname, '..');
+const usage =
+  'Usage: npm run configure -- --stream-host <host> --google-services <google-services.json> ' +
+  '--google-service-info <GoogleService-Info.plist> [--android-package <package>] [--sample]';
 
-function readAndroid(file) {
-  const json = JSON.parse(fs.readFileSync(file, 'utf8'));
-  const client = json.client?.[0];
-  if (!client) throw new SettingsError(`${file} holds no Android client.`);
-  return {
-    packageName: client.client_info?.android_client_info?.package_name,
-    androidOAuthClientId: client.oauth_client?.find((c) => c.client_type === 1)?.client_id,
-    record: {
-      apiKey: client.api_key?.[0]?.current_key,
-      appId: client.client_info?.mobilesdk_app_id,
-      messagingSenderId: json.project_info?.project_number,
-      projectId: json.project_info?.project_id,
-      storageBucket: json.project_info?.storage_bucket,
-    },
-  };
+const options = {
+  'stream-host': { type: 'string' },
+  'google-services': { type: 'string' },
+  'google-service-info': { type: 'string' },
+  'android-package': { type: 'string' },
+  sample: { type: 'boolean' },
+  help: { type: 'boolean' },
+};
+
+function usageError(message) {
+  return new SettingsError(`${message}\n${usage}`, 'usage');
 }
 
-function readIos(file, androidOAuthClientId) {
-  const info = plist.parse(fs.readFileSync(file, 'utf8'));
-  return {
-    apiKey: info.API_KEY,
-    appId: info.GOOGLE_APP_ID,
-    messagingSenderId: info.GCM_SENDER_ID,
-    projectId: info.PROJECT_ID,
-    storageBucket: info.STORAGE_BUCKET,
-    androidClientId: info.ANDROID_CLIENT_ID ?? androidOAuthClientId,
-    iosClientId: info.CLIENT_ID,
-    iosBundleId: info.BUNDLE_ID,
-  };
-}
-
-function relative(file) {
-  return path.relative(root, path.resolve(file)).split(path.sep).join('/');
-}
-
-function configure(argv) {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      'stream-host': { type: 'string' },
-      'google-services': { type: 'string' },
-      'google-service-info': { type: 'string' },
-      sample: { type: 'boolean', default: false },
-    },
-  });
+function readArguments(argv) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options, strict: true, allowPositionals: false, tokens: true });
+  } catch (error) {
+    // parseArgs words its errors well; only the stack is unwanted.
+    throw usageError(error.message.split('\n')[0]);
+  }
+  const seen = new Set();
+  for (const token of parsed.tokens) {
+    if (token.kind !== 'option') continue;
+    if (seen.has(token.name)) throw usageError(`--${token.name} is given twice.`);
+    seen.add(token.name);
+  }
+  const { values } = parsed;
+  if (values.help) return values;
   for (const name of ['stream-host', 'google-services', 'google-service-info']) {
-    if (!values[name]) throw new SettingsError(`Missing --${name}. Usage: npm run configure -- --stream-host <host> --google-services <file> --google-service-info <file>`);
+    if (values[name] === undefined || values[name] === '') throw usageError(`--${name} is missing.`);
   }
-  const android = readAndroid(values['google-services']);
-  const iosRecord = readIos(values['google-service-info'], android.androidOAuthClientId);
+  return values;
+}
 
-  let googleServicesFile = relative(values['google-services']);
-  let googleServiceInfoPlist = relative(values['google-service-info']);
-  const out = values.sample ? path.join(root, 'config', 'deployment.sample.json') : settingsFile;
+/**
+ * Refuses a destination in a folder that leads out of config/, or that is a
+ * symbolic link leading out of its folder: replacing it would look like
+ * writing there.
+ */
+function checkDestination(file) {
+  const config = path.join(fs.realpathSync(root), 'config');
+  let realFolder;
+  try {
+    realFolder = fs.realpathSync(path.dirname(file));
+  } catch {
+    throw new SettingsError(`${path.relative(root, path.dirname(file))}/ does not exist; restore it and run again.`, 'bad-destination');
+  }
+  if (realFolder !== config && !realFolder.startsWith(config + path.sep)) {
+    throw new SettingsError(`${path.relative(root, path.dirname(file))}/ leads to ${realFolder}, outside config/; make it a folder of its own and run again.`, 'bad-destination');
+  }
+  let stat;
+  try {
+    stat = fs.lstatSync(file);
+  } catch {
+    return;
+  }
+  const relative = (target) => path.relative(realFolder, target).split(path.sep).join('/');
+  if (stat.isSymbolicLink()) {
+    let target;
+    try {
+      target = fs.realpathSync(file);
+    } catch {
+      target = path.resolve(path.dirname(file), fs.readlinkSync(file));
+    }
+    const where = relative(target);
+    if (where.startsWith('../') || path.isAbsolute(where)) {
+      throw new SettingsError(`${path.relative(root, file)} is a symbolic link to ${target}, outside ${path.relative(root, path.dirname(file))}/; remove it and run again.`, 'bad-destination');
+    }
+  } else if (!stat.isFile()) {
+    throw new SettingsError(`${path.relative(root, file)} is not a regular file; remove it and run again.`, 'bad-destination');
+  }
+}
 
-  const settings = validateSettings({
-    streamHost: values['stream-host'],
-    androidPackage: android.packageName,
-    firebase: { android: android.record, ios: iosRecord },
-    googleServicesFile,
-    googleServiceInfoPlist,
+/**
+ * Writes every file to a fresh temporary file beside it, then renames them
+ * into place, the settings last: a failure leaves the old files whole.
+ */
+function writeAll(files, mode) {
+  const written = [];
+  try {
+    for (const [file, text] of files) {
+      const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+      // 'wx' creates the file or fails: it never follows a link planted at that name.
+      fs.writeFileSync(temporary, text, { flag: 'wx', mode });
+      written.push([temporary, file]);
+    }
+    for (const [temporary, file] of written) fs.renameSync(temporary, file);
+  } catch (error) {
+    for (const [temporary] of written) fs.rmSync(temporary, { force: true });
+    throw new SettingsError(`Could not write the settings (${error.code ?? error.message}); nothing was changed.`, 'write-failed');
+  }
+}
+
+/** Checks everything, then writes; returns the settings file written. */
+function configure(argv) {
+  const values = readArguments(argv);
+  if (values.help) return null;
+  const streamHost = normalizeStreamHost(values['stream-host'], '--stream-host');
+  // npm runs scripts in the project; paths are meant from where it was started.
+  const given = (file) => path.resolve(process.env.INIT_CWD || process.cwd(), file);
+  const { settings, androidText, iosText } = settingsFromConsoleFiles({
+    streamHost,
+    googleServicesFile: given(values['google-services']),
+    googleServiceInfoPlist: given(values['google-service-info']),
+    androidPackage: values['android-package'],
+    root,
   });
+  if (values.sample) assertFake(settings);
 
-  if (!values.sample) {
-    googleServicesFile = 'config/google-services.json';
-    googleServiceInfoPlist = 'config/GoogleService-Info.plist';
-    fs.copyFileSync(values['google-services'], path.join(root, googleServicesFile));
-    fs.copyFileSync(values['google-service-info'], path.join(root, googleServiceInfoPlist));
-  }
-  fs.writeFileSync(out, `${JSON.stringify({ ...settings, googleServicesFile, googleServiceInfoPlist }, null, 2)}\n`);
+  const folder = values.sample ? 'config/sample' : 'config';
+  const googleServicesFile = `${folder}/google-services.json`;
+  const googleServiceInfoPlist = `${folder}/GoogleService-Info.plist`;
+  const out = values.sample ? 'config/deployment.sample.json' : 'config/deployment.json';
+  const files = [
+    [path.join(root, googleServicesFile), androidText],
+    [path.join(root, googleServiceInfoPlist), iosText],
+    [path.join(root, out), `${JSON.stringify({ ...settings, googleServicesFile, googleServiceInfoPlist }, null, 2)}\n`],
+  ];
+  for (const [file] of files) checkDestination(file);
+  // The samples are tracked and shared; the real settings are for this user only.
+  writeAll(files, values.sample ? 0o644 : 0o600);
   return out;
 }
 
 if (require.main === module) {
   try {
-    console.log(`Wrote ${relative(configure(process.argv.slice(2)))}`);
+    const out = configure(process.argv.slice(2));
+    console.log(out ? `Wrote ${out}` : usage);
   } catch (error) {
-    console.error(error instanceof SettingsError ? error.message : error);
-    process.exit(1);
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = error.code === 'usage' ? 2 : 1;
   }
 }
 

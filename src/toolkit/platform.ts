@@ -30,12 +30,16 @@ export function defaultTargetPlatform(): TargetPlatform | null {
   return platformOfOS(Platform.OS);
 }
 
+// React Native reports android, ios and web, its out-of-tree platforms macos
+// and windows; an OS named after any other target maps to it as well.
 function platformOfOS(os: string): TargetPlatform | null {
   switch (os) {
     case 'android':
     case 'ios':
+    case 'linux':
     case 'macos':
     case 'windows':
+    case 'fuchsia':
       return os;
     case 'web':
       return emulatedPlatform();
