@@ -10,11 +10,4 @@ export {
 export { FirebaseClientError } from './FirebaseClientError';
 export { defaultAppName, type AnalyticsBackend, type EventParameters, type FirebaseOptions } from './client.types';
 export { AnalyticsRecorder, RecordedPlatformError, type RecordedEvent } from './recorder';
-export {
-  defaultNameExtractor,
-  defaultRouteFilter,
-  FirebaseAnalyticsObserver,
-  screenClassLabel,
-  type RouteFilter,
-  type ScreenNameExtractor,
-} from './observer';
+export { FirebaseAnalyticsObserver, screenClassLabel } from './observer';
