@@ -27,7 +27,7 @@
  * deleteApp, native events and firebase.json (always '{}') are not
  * modelled, since our code never reaches them.
  */
-import type { FirebaseOptions } from '../client.types';
+import type { AnalyticsBackend, FirebaseOptions } from '../client.types';
 
 type NativeOptions = Record<string, string | null>;
 
@@ -138,4 +138,17 @@ export function installFakeFirebaseNative(): void {
   const previous = holder.__turboModuleProxy;
   const fake = fakeFirebaseNative();
   holder.__turboModuleProxy = (name) => fake.lookup(name) ?? previous?.(name) ?? null;
+}
+
+/**
+ * The app's analytics backend over the library's real JS, loaded afresh so
+ * that the library reads the fake as it is now (as at a launch).
+ */
+export function loadFirebaseBackend(): AnalyticsBackend {
+  let backend: AnalyticsBackend | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    backend = (require('../backend.native') as typeof import('../backend.native')).createDefaultBackend();
+  });
+  return backend!;
 }
