@@ -16,17 +16,12 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, ...actual, default: Constants };
 });
 
-// The native Firebase modules cannot load without a device. Tests replace
-// the client's native side with a recorder; these stand-ins only let the
-// native backend's module load, and tests of that backend script them.
-jest.mock('@react-native-firebase/app', () => ({
-  getApps: jest.fn(() => []),
-  initializeApp: jest.fn(async () => ({})),
-}));
-jest.mock('@react-native-firebase/app/dist/module/internal/NativeFirebaseError', () => ({
-  __esModule: true,
-  default: class NativeFirebaseError extends Error {},
-}));
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: jest.fn(() => ({ logEvent: jest.fn(async () => {}) })),
-}));
+// @react-native-firebase's own JS runs in the tests, over a fake of its native
+// modules. Most tests give the analytics client a recorder in its place.
+jest
+  .requireActual<typeof import('./src/analytics/testing/fakeFirebaseNative')>('./src/analytics/testing/fakeFirebaseNative')
+  .installFakeFirebaseNative();
+// The analytics package also loads its web fallback (its import of
+// app/dist/module/internal/nativeModule resolves through the package's exports
+// to nativeModule.js), which imports the Firebase JS SDK. A phone never calls it.
+jest.mock('firebase/app', () => ({}));

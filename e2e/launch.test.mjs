@@ -128,6 +128,13 @@ describe('platforms the app does not start on', () => {
       query: { analytics: 'init-fails' },
       error: 'PlatformError: [analytics/unavailable] The analytics service could not be reached.',
     },
+    {
+      name: 'an unknown analytics switch',
+      query: { analytics: 'sends-fail' },
+      error:
+        'FirebaseClientError: [core/unknown-switch] The page address sets analytics="sends-fail", which the preview ' +
+        'does not know; use analytics=init-fails or analytics=send-fails, or leave it out.',
+    },
   ]) {
     test(`${name}: draws nothing and reports "${error}"`, () =>
       withApp({ query, expectedErrors: [exactly(error)] }, async (app) => {

@@ -1,9 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each launch loads the app afresh */
+import type { AnalyticsRecorder } from './analytics';
+import { fakeFirebaseNative } from './analytics/testing/fakeFirebaseNative';
+import { DefaultFirebaseOptions } from './firebase_options';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
+import { takeUnhandledRejections } from './testing/unhandledRejections';
 
 jest.mock('expo-video', () => require('./video/testing/fakeExpoVideo').fakeExpoVideoModule);
 
+const firebaseNative = fakeFirebaseNative();
+
 afterEach(() => {
+  firebaseNative.reset();
   closeApp();
   jest.useRealTimers();
 });
@@ -15,6 +22,11 @@ function deferred() {
   let resolve!: () => void;
   const promise = new Promise<void>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** In the recorder's place: the app's backend over @react-native-firebase's own JS and its faked native side. */
+function overFirebaseJs(recorder: AnalyticsRecorder) {
+  Object.assign(recorder, require('./analytics/backend.native').createDefaultBackend());
 }
 
 async function playing(app: LaunchedApp) {
@@ -72,6 +84,35 @@ describe('start-up', () => {
     await expect(app.started).rejects.toBe(failure);
     expect(app.view.toJSON()).toBeNull();
     expect(app.fakeExpoVideo.players).toEqual([]);
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s stops before any screen when the build lacks the native configuration file, and says so',
+    async (platform) => {
+      firebaseNative.defaultApp = null;
+      const app = await launchApp({ platform, configure: overFirebaseJs });
+      await expect(app.started).rejects.toMatchObject({
+        code: 'native-config-missing',
+        message: expect.stringMatching(/native Firebase configuration file is missing from the build: google-services\.json .*GoogleService-Info\.plist/),
+      });
+      expect(app.view.toJSON()).toBeNull();
+      expect(app.fakeExpoVideo.players).toEqual([]);
+    },
+  );
+
+  it('draws the screen and starts the player when log-event throws at once, the throws left unhandled', async () => {
+    firebaseNative.defaultApp = DefaultFirebaseOptions.android;
+    firebaseNative.analyticsInstalled = false;
+    const app = await launchApp({ configure: overFirebaseJs });
+    await expect(app.started).resolves.toBeUndefined();
+    expect(app.rtl.screen.getByText('Kestrova TV')).toBeTruthy();
+    await playing(app);
+    expect(app.fakeExpoVideo.lastPlayer().playing).toBe(true);
+    // "/" from the observer, then "Home" from the screen.
+    expect(await takeUnhandledRejections()).toEqual([
+      new Error('Native module NativeRNFBTurboAnalytics is not registered.'),
+      new Error('Native module NativeRNFBTurboAnalytics is not registered.'),
+    ]);
   });
 
   it('makes the observer once, however often the shell is built', async () => {

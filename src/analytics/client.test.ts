@@ -76,4 +76,15 @@ describe('analytics instances and events', () => {
     native.sendError = () => new RecordedPlatformError('unknown', 'refused');
     await expect(analytics.logEvent('screen_view', {})).rejects.toBeInstanceOf(RecordedPlatformError);
   });
+
+  it('fails the completion, never the call, when the native side throws at once', async () => {
+    const analytics = getAnalytics(await initializeDefaultApp(options));
+    const thrown = new Error('refused before sending');
+    native.logEvent = () => {
+      throw thrown;
+    };
+    let completion: Promise<void> | undefined;
+    expect(() => (completion = analytics.logEvent('screen_view', {}))).not.toThrow();
+    await expect(completion).rejects.toBe(thrown);
+  });
 });

@@ -5,17 +5,7 @@ import {
   type EventParameters,
   type FirebaseOptions,
 } from './client.types';
-
-/** The client's own errors, with a code such as "no-app". */
-export class FirebaseClientError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(`[core/${code}] ${message}`);
-    this.name = 'FirebaseClientError';
-  }
-}
+import { FirebaseClientError } from './FirebaseClientError';
 
 export interface FirebaseApp {
   readonly name: string;
@@ -84,13 +74,22 @@ export function getAnalytics(app: FirebaseApp): Analytics {
 export class Analytics {
   constructor(readonly app: FirebaseApp) {}
 
-  /** Leaves out parameters without a value and hands the event on at once. */
+  /**
+   * Leaves out parameters without a value and hands the event on at once;
+   * never throws, every failure ends the completion.
+   */
   logEvent(name: string, parameters: EventParameters = {}): Promise<void> {
     const sent: Record<string, string> = {};
     for (const [key, value] of Object.entries(parameters)) {
       if (value !== null && value !== undefined) sent[key] = value;
     }
-    return nativeSide().logEvent(this.app.name, name, sent);
+    try {
+      return nativeSide().logEvent(this.app.name, name, sent);
+    } catch (error) {
+      // The native side can throw before it has a completion to give (a name
+      // it refuses, a module missing from the build): that is a failed send too.
+      return Promise.reject(error);
+    }
   }
 }
 

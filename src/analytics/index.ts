@@ -1,6 +1,5 @@
 export {
   Analytics,
-  FirebaseClientError,
   getAnalytics,
   getDefaultApp,
   initializeDefaultApp,
@@ -8,13 +7,7 @@ export {
   resetAnalyticsClient,
   type FirebaseApp,
 } from './client';
+export { FirebaseClientError } from './FirebaseClientError';
 export { defaultAppName, type AnalyticsBackend, type EventParameters, type FirebaseOptions } from './client.types';
 export { AnalyticsRecorder, RecordedPlatformError, type RecordedEvent } from './recorder';
-export {
-  defaultNameExtractor,
-  defaultRouteFilter,
-  FirebaseAnalyticsObserver,
-  screenClassLabel,
-  type RouteFilter,
-  type ScreenNameExtractor,
-} from './observer';
+export { FirebaseAnalyticsObserver, screenClassLabel } from './observer';

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { FirebaseAnalyticsObserver, getAnalytics, initializeDefaultApp, resetAnalyticsClient } from '../analytics';
+import { fakeFirebaseNative, loadFirebaseBackend } from '../analytics/testing/fakeFirebaseNative';
+import { DefaultFirebaseOptions } from '../firebase_options';
 import type { NavigatorObserver, TargetPlatform } from '../toolkit';
+import { takeUnhandledRejections } from '../testing/unhandledRejections';
 import type { VideoSize } from '../video';
 import { advance, controlsShown, readyVideo, renderPlayer, setUpPlayerTests, shownStates } from './testing/renderPlayer';
 
@@ -8,10 +12,15 @@ jest.mock('../video', () => jest.requireActual('./testing/fakeVideoModule'));
 
 // One log for the system, the navigator and the controller, to see their order.
 const mockLog: string[] = [];
+// The one system-chrome call the system refuses, as logged (e.g. "bars []").
+let mockRefused: string | null = null;
+function mockSystemCall(entry: string): Promise<void> {
+  mockLog.push(entry);
+  return entry === mockRefused ? Promise.reject(new Error(`The system refused: ${entry}`)) : Promise.resolve();
+}
 jest.mock('../toolkit/systemChrome', () => ({
-  setEnabledSystemUIOverlays: async (overlays: string[]) => void mockLog.push(`bars [${overlays.join(' ')}]`),
-  setPreferredOrientations: async (orientations: string[]) =>
-    void mockLog.push(`orientations [${orientations.join(' ')}]`),
+  setEnabledSystemUIOverlays: async (overlays: string[]) => mockSystemCall(`bars [${overlays.join(' ')}]`),
+  setPreferredOrientations: async (orientations: string[]) => mockSystemCall(`orientations [${orientations.join(' ')}]`),
 }));
 jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: async () => void mockLog.push('wake lock released'),
@@ -20,18 +29,23 @@ jest.mock('expo-keep-awake', () => ({
 }));
 
 setUpPlayerTests();
-beforeEach(() => mockLog.splice(0));
+beforeEach(() => {
+  mockLog.splice(0);
+  mockRefused = null;
+});
 
 const observer: NavigatorObserver = {
   didPush: (route) => void mockLog.push(`push ${route.kind} named ${String(route.settings.name)}`),
   didPop: (route) => void mockLog.push(`pop ${route.kind}`),
 };
 
-async function renderLogged(options: { platform?: TargetPlatform; size?: VideoSize } = {}) {
+async function renderLogged(
+  options: { platform?: TargetPlatform; size?: VideoSize; observers?: NavigatorObserver[] } = {},
+) {
   const player = await renderPlayer({
     platform: options.platform,
     value: { ...readyVideo, size: options.size ?? readyVideo.size! },
-    observers: [observer],
+    observers: [observer, ...(options.observers ?? [])],
     onCreated: (controller) => controller.addListener(() => void mockLog.push(`flag ${controller.isFullScreen}`)),
   });
   mockLog.splice(0);
@@ -129,6 +143,98 @@ describe('leaving full screen', () => {
       ...restored,
     ]);
     expect(screen.queryByTestId('fullscreen-page')).toBeNull();
+  });
+});
+
+describe('when the system refuses a call', () => {
+  it.each([
+    ['hiding the bars', 'bars []', ['flag true', 'bars []', 'flag false', ...restored]],
+    [
+      'allowing the full-screen orientations',
+      'orientations [landscapeLeft landscapeRight]',
+      ['flag true', 'bars []', 'orientations [landscapeLeft landscapeRight]', 'flag false', ...restored],
+    ],
+  ])('on %s, opens no page, switches the flag off and restores the system; full screen opens next time', async (_, call, log) => {
+    const { controller } = await renderLogged();
+    mockRefused = call;
+    await enterWithButton();
+    expect(mockLog).toEqual(log);
+    expect(controller.isFullScreen).toBe(false);
+    expect(screen.queryByTestId('fullscreen-page')).toBeNull();
+    await advance(300);
+    expect(screen.getByTestId('controls-fullscreen')).toHaveProp('accessibilityLabel', 'Enter full screen');
+
+    // The refusal still goes to the default error report.
+    expect(await takeUnhandledRejections()).toEqual([new Error(`The system refused: ${call}`)]);
+
+    mockRefused = null;
+    await enterWithButton();
+    expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
+  });
+
+  it('on showing the bars again, still restores the orientations, and full screen opens next time', async () => {
+    await renderLogged();
+    await enterWithButton();
+    await advance(300);
+    mockRefused = restored[1]!;
+    mockLog.splice(0);
+    fireEvent.press(screen.getByTestId('controls-fullscreen'));
+    await act(async () => {});
+    expect(mockLog).toEqual(['flag false', 'pop page', ...restored]);
+    expect(await takeUnhandledRejections()).toEqual([new Error(`The system refused: ${restored[1]}`)]);
+
+    mockRefused = null;
+    await advance(300);
+    await enterWithButton();
+    expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
+  });
+});
+
+describe('leaving full screen while the screen-view send fails', () => {
+  const native = fakeFirebaseNative();
+  afterEach(() => native.reset());
+
+  // The app's observer over @react-native-firebase's own JS.
+  async function analyticsObserver() {
+    native.defaultApp = DefaultFirebaseOptions.android;
+    resetAnalyticsClient(loadFirebaseBackend());
+    return new FirebaseAnalyticsObserver({ analytics: getAnalytics(await initializeDefaultApp(native.defaultApp)) });
+  }
+
+  const throwsAtOnce = () => (native.analyticsInstalled = false);
+  const refused = () => (native.sendFailure = 'refused');
+  // Only the platform error is caught, as one debug line; the other stays unhandled.
+  const notRegistered = [expect.objectContaining({ message: 'Native module NativeRNFBTurboAnalytics is not registered.' })];
+  const debugLine = [['FirebaseAnalyticsObserver: Error: [analytics/unknown] refused']];
+  it.each<[string, string, () => void, unknown[], unknown[]]>([
+    ['log-event throws at once (its module is not in the build)', 'button', throwsAtOnce, notRegistered, []],
+    ['log-event throws at once (its module is not in the build)', 'back action', throwsAtOnce, notRegistered, []],
+    ['the native SDK refuses the event', 'button', refused, [], debugLine],
+    ['the native SDK refuses the event', 'back action', refused, [], debugLine],
+  ])('when %s, by the %s, still closes the page and restores the system', async (_, way, fail, unhandled, logged) => {
+    fail();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { navigator, controller } = await renderLogged({ observers: [await analyticsObserver()] });
+    await enterWithButton();
+    await advance(300);
+    // The launch's "/" failed the same way.
+    await takeUnhandledRejections();
+    log.mockClear();
+    mockLog.splice(0);
+
+    if (way === 'button') fireEvent.press(screen.getByTestId('controls-fullscreen'));
+    else act(() => void navigator.pop());
+    await act(async () => {});
+
+    expect(mockLog.slice(-3)).toEqual(restored);
+    expect(controller.isFullScreen).toBe(false);
+    expect(screen.queryByTestId('fullscreen-page')).toBeNull();
+    expect(await takeUnhandledRejections()).toEqual(unhandled);
+    expect(log.mock.calls).toEqual(logged);
+    await advance(300);
+    await enterWithButton();
+    expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
+    log.mockRestore();
   });
 });
 

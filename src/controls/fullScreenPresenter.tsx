@@ -24,18 +24,26 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
     else if (navigator.routes.includes(route)) navigator.removeRoute(route);
   };
 
+  // Whatever the system answers, the page, the flag and the system end as they
+  // were before full screen; a refusal still goes on to the error report.
   const enter = async (route: PageRoute) => {
     const { settings } = controller;
-    await setEnabledSystemUIOverlays([]);
-    await setPreferredOrientations(fullScreenOrientations(controller.videoController.value.size));
-    // The flag may have gone off while the system answered; the page never opens then.
-    if (page === route && controller.isFullScreen) await navigator.push(route);
-    page = null;
-    controller.exitFullScreen();
-    // Nothing is held in the usual case, and the browser reports that as an error.
-    await deactivateKeepAwake().catch(() => undefined);
-    await setEnabledSystemUIOverlays(settings.systemOverlaysAfterFullScreen);
-    await setPreferredOrientations(settings.deviceOrientationsAfterFullScreen);
+    try {
+      await setEnabledSystemUIOverlays([]);
+      await setPreferredOrientations(fullScreenOrientations(controller.videoController.value.size));
+      // The flag may have gone off while the system answered; the page never opens then.
+      if (page === route && controller.isFullScreen) await navigator.push(route);
+    } finally {
+      page = null;
+      controller.exitFullScreen();
+      // Nothing is held in the usual case, and the browser reports that as an error.
+      await deactivateKeepAwake().catch(() => undefined);
+      try {
+        await setEnabledSystemUIOverlays(settings.systemOverlaysAfterFullScreen);
+      } finally {
+        await setPreferredOrientations(settings.deviceOrientationsAfterFullScreen);
+      }
+    }
   };
 
   const onFlag = () => {

@@ -14,18 +14,20 @@ import { ModalSheetRoute, Navigator, PageRoute, type NavigatorState, type Route 
 
 let native: AnalyticsRecorder;
 let navigator: NavigatorState;
+let observer: FirebaseAnalyticsObserver;
 
 async function mountNavigator() {
   native = new AnalyticsRecorder();
   resetAnalyticsClient(native);
-  const observer = new FirebaseAnalyticsObserver({ analytics: getAnalytics(await initializeDefaultApp({})) });
+  observer = new FirebaseAnalyticsObserver({ analytics: getAnalytics(await initializeDefaultApp({})) });
   render(<Navigator home={() => <Text>home</Text>} observers={[observer]} onCreate={(n) => (navigator = n)} />);
   native.events.length = 0;
 }
 
 const screens = () => native.events.map((e) => e.parameters);
 const page = (name: string | null = null) => new PageRoute(() => <Text>page</Text>, { name });
-const sheet = () => new ModalSheetRoute(() => <Text>sheet</Text>);
+// Named, so only the route filter keeps it out of the reports.
+const sheet = () => new ModalSheetRoute(() => <Text>sheet</Text>, { name: '/sheet' });
 
 function push(route: Route) {
   act(() => void navigator.push(route));
@@ -58,14 +60,19 @@ describe('the navigation observer', () => {
   });
 
   it.each([
-    ['opening a sheet', () => push(sheet())],
-    ['closing a sheet over a page', () => (push(sheet()), act(() => void navigator.pop()))],
-    ['popping a page whose route below is a sheet', () => (push(sheet()), push(page()), act(() => void navigator.pop()))],
-    ['popping with nothing below', () => act(() => void navigator.pop())],
-    ['replacing by a sheet', () => (push(page()), act(() => navigator.replace(navigator.currentRoute, sheet())))],
+    ['opening a named sheet', () => push(sheet())],
+    ['closing a named sheet over a page', () => (push(sheet()), act(() => void navigator.pop()))],
+    ['popping a page whose route below is a named sheet', () => (push(sheet()), push(page('/top')), native.events.length = 0, act(() => void navigator.pop()))],
+    ['replacing by a named sheet', () => (push(page()), act(() => navigator.replace(navigator.currentRoute, sheet())))],
     ['removing a route without a pop', () => (push(page('/gone')), native.events.length = 0, act(() => navigator.removeRoute(navigator.currentRoute)))],
   ])('sends nothing for %s', (_, move) => {
     move();
+    expect(screens()).toEqual([]);
+  });
+
+  it('sends nothing for a pop with nothing below', () => {
+    // The navigator never pops its last route, so the observer is told directly.
+    expect(observer.didPop(page('/only'), null)).toBeUndefined();
     expect(screens()).toEqual([]);
   });
 
