@@ -44,7 +44,8 @@ jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => {
         setMask(byLock[lock] ?? []);
       },
       lockPlatformAsync: async (orientations: number[]) => {
-        setMask([...new Set(orientations.map((o) => byOrientation[o]))]);
+        const mask = orientations.map((o) => byOrientation[o]);
+        setMask(mask.every((o) => o !== undefined) ? [...new Set(mask)] : []);
       },
     },
   };

@@ -35,7 +35,7 @@ export async function setEnabledSystemUIOverlays(overlays: readonly SystemUiOver
 export async function setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
   const [lock, fallback] = lockFor(new Set(orientations));
   try {
-    await (lock === allFour ? ScreenOrientation.lockPlatformAsync(allFour) : ScreenOrientation.lockAsync(lock));
+    await (typeof lock === 'number' ? ScreenOrientation.lockAsync(lock) : ScreenOrientation.lockPlatformAsync(lock));
   } catch (error) {
     // Devices without upside-down portrait (notched iPhones) refuse the locks that include it.
     if (fallback === undefined) throw error;
