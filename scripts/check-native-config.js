@@ -255,6 +255,13 @@ try {
       color('splashscreen_background') === pageColour &&
       densities.every((d) => showsOurIcon(path.join(res, `drawable-${d}/splashscreen_logo.png`))),
   );
+  const javaRoot = path.join(work, 'android/app/src/main/java');
+  const mainActivity = execFileSync('find', [javaRoot, '-name', 'MainActivity.kt'], { encoding: 'utf8' }).trim();
+  const activity = mainActivity ? fs.readFileSync(mainActivity, 'utf8') : '';
+  check(
+    'Android activity installs the launch screen (expo-splash-screen) instead of leaving it at once',
+    /^\s*SplashScreenManager\.registerOnActivity\(this\)/m.test(activity) && !/^\s*setTheme\(R\.style\.AppTheme\)/m.test(activity),
+  );
   check(
     `Android window shows ${pageColour} after the launch screen`,
     style('Theme.App.SplashScreen').includes('<item name="postSplashScreenTheme">@style/AppTheme</item>') &&
