@@ -3,6 +3,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadSettings, nativeFilePath } = require('./config/settings');
 
+// The one source image of the icons, the launch screen and the favicon.
+const icon = './assets/icon.png';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = loadSettings();
   return {
@@ -13,10 +16,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'default',
     userInterfaceStyle: 'light',
     primaryColor: '#2196F3',
+    // The page colour: the window shows it before the first frame and when start-up stops.
     backgroundColor: '#042E3C',
+    icon,
     platforms: ['android', 'ios', 'web'],
     android: {
       package: settings.androidPackage,
+      adaptiveIcon: { foregroundImage: icon, backgroundColor: '#042E3C' },
       googleServicesFile: nativeFilePath(settings.googleServicesFile),
       // The app reads and writes no files and draws over no other app.
       blockedPermissions: [
@@ -32,13 +38,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       requireFullScreen: false,
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: icon },
     plugins: [
-      '@react-native-firebase/app',
+      // Firebase as pods: its Swift packages refuse static frameworks.
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       'expo-video',
       'expo-screen-orientation',
       'expo-system-ui',
+      // Light text and icons over the dark top bar.
+      ['expo-status-bar', { style: 'light' }],
+      ['expo-splash-screen', { image: icon, imageWidth: 200, backgroundColor: '#042E3C' }],
       './plugins/withAllOrientations',
       ['./plugins/withStreamCleartext', { host: settings.streamHost }],
     ],

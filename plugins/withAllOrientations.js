@@ -1,5 +1,7 @@
 // Lets the activity turn to all four orientations, upside-down portrait
-// included; Android's "unspecified" leaves that to the device.
+// included, while following the viewer's rotation lock: "fullSensor" ignores
+// that lock, "fullUser" keeps it; Android's "unspecified" leaves it all to
+// the device.
 'use strict';
 
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
@@ -7,7 +9,7 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 module.exports = function withAllOrientations(config) {
   return withAndroidManifest(config, (cfg) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(cfg.modResults);
-    activity.$['android:screenOrientation'] = 'fullSensor';
+    activity.$['android:screenOrientation'] = 'fullUser';
     return cfg;
   });
 };

@@ -4,7 +4,16 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod, withInfoPlist } = require('expo/config-plugins');
+const plist = require('@expo/plist').default;
+const {
+  AndroidConfig,
+  IOSConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withFinalizedMod,
+  withInfoPlist,
+  withXcodeProject,
+} = require('expo/config-plugins');
 
 const configName = 'network_security_config';
 
@@ -51,11 +60,17 @@ function withAndroidStreamCleartext(config, host) {
   });
 }
 
+// Release builds take Info.plist, which Expo's own mods keep writing; debug
+// builds take a copy of it that also allows local networking, since they load
+// the bundle from the development server over plain HTTP.
+const debugInfoPlist = 'Info-Debug.plist';
+
 function withIosStreamCleartext(config, host) {
-  return withInfoPlist(config, (cfg) => {
-    // Merge: Expo's own entries (local networking for the bundler) must stay.
+  config = withInfoPlist(config, (cfg) => {
+    // Merge into Expo's dictionary rather than replace it.
     const ats = { ...(cfg.modResults.NSAppTransportSecurity ?? {}) };
     delete ats.NSAllowsArbitraryLoads;
+    delete ats.NSAllowsLocalNetworking;
     ats.NSExceptionDomains = {
       ...(ats.NSExceptionDomains ?? {}),
       [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
@@ -63,6 +78,26 @@ function withIosStreamCleartext(config, host) {
     cfg.modResults.NSAppTransportSecurity = ats;
     return cfg;
   });
+  config = withXcodeProject(config, (cfg) => {
+    const project = cfg.modResults;
+    const release = IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: 'Release' });
+    const debug = IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: 'Debug' });
+    if (!release || !debug) throw new Error('withStreamCleartext found no Debug and Release configurations of the app.');
+    const releasePlist = String(release.buildSettings.INFOPLIST_FILE).replace(/"/g, '');
+    debug.buildSettings.INFOPLIST_FILE = `"${path.posix.join(path.posix.dirname(releasePlist), debugInfoPlist)}"`;
+    return cfg;
+  });
+  // After every other mod, so the copy carries all of Info.plist.
+  return withFinalizedMod(config, [
+    'ios',
+    (cfg) => {
+      const infoPlist = IOSConfig.Paths.getInfoPlistPath(cfg.modRequest.projectRoot);
+      const values = plist.parse(fs.readFileSync(infoPlist, 'utf8'));
+      values.NSAppTransportSecurity = { ...values.NSAppTransportSecurity, NSAllowsLocalNetworking: true };
+      fs.writeFileSync(path.join(path.dirname(infoPlist), debugInfoPlist), plist.build(values));
+      return cfg;
+    },
+  ]);
 }
 
 module.exports = function withStreamCleartext(config, { host }) {

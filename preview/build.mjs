@@ -15,7 +15,7 @@ export const PREVIEW_SETTINGS = 'config/deployment.sample.json';
 const STAMP_FILE = '.kestrova-build.json';
 
 // What goes into the bundle; a change to any of these makes a build stale.
-const BUILD_INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'config', 'package-lock.json'];
+const BUILD_INPUTS = ['src', 'index.ts', 'app.config.ts', 'public', 'assets', 'babel.config.js', 'metro.config.js', 'config', 'package-lock.json'];
 
 /** Newest modification time (ms) among files and folders under `path`; 0 if absent. */
 function newestMtime(path) {

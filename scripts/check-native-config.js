@@ -1,15 +1,25 @@
 #!/usr/bin/env node
-// Runs `expo prebuild` into a temporary copy of the project and checks what it
-// generates, since no Android SDK or Xcode can build it here.
+// Runs `expo prebuild` (and the web export) into a temporary copy of the
+// project and checks what they generate, since no Android SDK or Xcode can
+// build it here. Steps that only Gradle, CocoaPods or Xcode would take are
+// followed the way their scripts do (cited where they are).
 'use strict';
 
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const root = path.resolve(__dirname, '..');
 const { loadSettings } = require('../config/settings');
+
+// expo 56.0.23 ships the next SDK's bare template (React Native 0.86) as its
+// default; this is our SDK's, from the npm registry. The README's device
+// steps name the same one.
+const template = 'expo-template-bare-minimum@56.0.37';
+const pageColour = '#042E3C';
+const icon = 'assets/icon.png';
 
 const failures = [];
 function check(what, ok) {
@@ -17,6 +27,89 @@ function check(what, ok) {
   if (!ok) failures.push(what);
 }
 
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`${command} ${args.join(' ')} failed`);
+  }
+  return result;
+}
+
+/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG into RGBA pixels. */
+function readPng(file) {
+  const data = fs.readFileSync(file);
+  let offset = 8;
+  let header;
+  const idat = [];
+  while (offset < data.length) {
+    const length = data.readUInt32BE(offset);
+    const type = data.toString('ascii', offset + 4, offset + 8);
+    const body = data.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') header = { width: body.readUInt32BE(0), height: body.readUInt32BE(4), depth: body[8], colour: body[9], interlace: body[12] };
+    if (type === 'IDAT') idat.push(body);
+    offset += 12 + length;
+  }
+  const channels = { 2: 3, 6: 4 }[header?.colour];
+  if (!channels || header.depth !== 8 || header.interlace !== 0) return null;
+  const { width, height } = header;
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const out = Buffer.alloc(width * height * 4);
+  let prev = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? line[i - channels] : 0;
+      const b = prev[i];
+      const c = i >= channels ? prev[i - channels] : 0;
+      const p = a + b - c;
+      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      line[i] = (line[i] + [0, a, b, (a + b) >> 1, paeth][filter]) & 0xff;
+    }
+    for (let x = 0; x < width; x++) {
+      for (let k = 0; k < 4; k++) out[(y * width + x) * 4 + k] = k < channels ? line[x * channels + k] : 255;
+    }
+    prev = line;
+  }
+  return { width, height, pixels: out };
+}
+
+/** Deep equality of parsed plists, whatever their key order or prototypes. */
+function sameValues(a, b) {
+  const canonical = (v) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical(v[k])]))
+      : Array.isArray(v)
+        ? v.map(canonical)
+        : v;
+  return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
+}
+
+const hex = (colour) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+
+/**
+ * Whether an image shows our icon, at any size or padding: its opaque pixels
+ * hold plenty of the page colour, the white outline and the blue mark.
+ */
+function showsOurIcon(file) {
+  const png = fs.existsSync(file) ? readPng(file) : null;
+  if (!png) return false;
+  const shares = { page: 0, white: 0, blue: 0 };
+  const targets = { page: hex(pageColour), white: [255, 255, 255], blue: hex('#2196F3') };
+  let opaque = 0;
+  for (let i = 0; i < png.pixels.length; i += 4) {
+    if (png.pixels[i + 3] < 250) continue;
+    opaque++;
+    for (const [name, rgb] of Object.entries(targets)) {
+      if (rgb.every((v, k) => Math.abs(v - png.pixels[i + k]) <= 12)) shares[name]++;
+    }
+  }
+  return opaque > 0 && shares.page / opaque > 0.3 && shares.white / opaque > 0.03 && shares.blue / opaque > 0.01;
+}
+
+const packDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-template-'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-prebuild-'));
 try {
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
@@ -27,48 +120,204 @@ try {
     fs.copyFileSync(path.join(root, file), path.join(work, file));
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-    cwd: work,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+
+  // The same tarball prebuild would fetch for `--template <name@version>`.
+  const [packed] = JSON.parse(run('npm', ['pack', template, '--json', '--pack-destination', packDir], packDir).stdout);
+  const tarball = path.join(packDir, packed.filename);
+  const templatePackage = JSON.parse(execFileSync('tar', ['-xzOf', tarball, 'package/package.json'], { encoding: 'utf8' }));
+  const prebuild = run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', tarball], work);
+  process.stderr.write(prebuild.stderr);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], work);
 
   const { streamHost } = loadSettings();
   const read = (file) => fs.readFileSync(path.join(work, file), 'utf8');
+  const exists = (file) => fs.existsSync(path.join(work, file));
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const security = read('android/app/src/main/res/xml/network_security_config.xml');
   const strings = read('android/app/src/main/res/values/strings.xml');
   const colors = read('android/app/src/main/res/values/colors.xml');
-  const plist = require('@expo/plist').default.parse(read('ios/KestrovaTV/Info.plist'));
+  const styles = read('android/app/src/main/res/values/styles.xml');
+  const { default: plist } = require('@expo/plist');
+  const { IOSConfig } = require('expo/config-plugins');
+  const infoPlist = plist.parse(read('ios/KestrovaTV/Info.plist'));
+  const podfile = read('ios/Podfile');
+  const podfileProperties = JSON.parse(read('ios/Podfile.properties.json'));
+  const ourPackage = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  const style = (name) => styles.match(new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1] ?? '';
+  const color = (name) => colors.match(new RegExp(`<color name="${name}">([^<]*)</color>`))?.[1]?.toUpperCase();
 
+  // Identity and orientations.
   check('Android label is "Kestrova TV"', strings.includes('<string name="app_name">Kestrova TV</string>'));
   const res = path.join(work, 'android/app/src/main/res');
   const localized = fs
     .readdirSync(res)
     .filter((d) => d.startsWith('values-') && fs.existsSync(path.join(res, d, 'strings.xml')))
     .filter((d) => fs.readFileSync(path.join(res, d, 'strings.xml'), 'utf8').includes('app_name'));
-  check('no per-language names', localized.length === 0 && plist.CFBundleLocalizations === undefined);
-  check('app-switcher tint #2196F3', colors.includes('<color name="colorPrimary">#2196F3</color>'));
-  check('light user-interface style', strings.includes('expo_system_ui_user_interface_style" translatable="false">light') && plist.UIUserInterfaceStyle === 'Light');
-  check('Android allows all four orientations', manifest.includes('android:screenOrientation="fullSensor"'));
+  check('no per-language names', localized.length === 0 && infoPlist.CFBundleLocalizations === undefined);
+  check('app-switcher tint #2196F3', color('colorPrimary') === '#2196F3');
+  check('light user-interface style', strings.includes('expo_system_ui_user_interface_style" translatable="false">light') && infoPlist.UIUserInterfaceStyle === 'Light');
+  check(
+    "Android allows all four orientations within the viewer's rotation lock (fullUser)",
+    (manifest.match(/android:screenOrientation="[^"]*"/g) ?? []).join() === 'android:screenOrientation="fullUser"',
+  );
   check(
     'iOS allows all four orientations',
     ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight'].every((o) =>
-      plist.UISupportedInterfaceOrientations?.includes(`UIInterfaceOrientation${o}`),
+      infoPlist.UISupportedInterfaceOrientations?.includes(`UIInterfaceOrientation${o}`),
     ),
   );
+
+  // The template of our SDK.
+  check(`prebuild used ${template}`, templatePackage.name === 'expo-template-bare-minimum' && templatePackage.version === template.split('@')[1]);
+  check(
+    `template's React Native is ours (${ourPackage.dependencies['react-native']})`,
+    templatePackage.dependencies['react-native'] === ourPackage.dependencies['react-native'] &&
+      require('react-native/package.json').version === ourPackage.dependencies['react-native'],
+  );
+  check(
+    "template's Expo SDK is ours",
+    templatePackage.dependencies.expo?.replace(/^[~^]/, '').split('.')[0] === require('expo/package.json').version.split('.')[0],
+  );
+  check('prebuild recommends no other versions', !/instead of recommended/.test(prebuild.stdout + prebuild.stderr));
+  check(`README's device steps prebuild with --template ${template}`, readme.includes(`npx expo prebuild --template ${template}`));
+
+  // Firebase: pods with static frameworks, and our screen views alone.
+  const disable = podfile.indexOf('$RNFirebaseDisableSPM = true');
+  check(
+    'Podfile takes Firebase as pods ($RNFirebaseDisableSPM before the first target)',
+    disable > podfile.indexOf('prepare_react_native_project!') && disable < podfile.indexOf("target '") && podfile.indexOf('prepare_react_native_project!') >= 0,
+  );
+  check('iOS pods use static frameworks', podfileProperties['ios.useFrameworks'] === 'static' && podfile.includes("use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym"));
+  let firebaseJson = null;
+  try {
+    firebaseJson = JSON.parse(read('firebase.json'))['react-native'];
+  } catch {
+    // reported below
+  }
+  check('firebase.json turns automatic screen reporting off', firebaseJson?.google_analytics_automatic_screen_reporting_enabled === false);
+  // @react-native-firebase/app/android/firebase-json.gradle: the first
+  // firebase.json in up to four folders above the Android project.
+  let gradleFinds = null;
+  for (let dir = path.join(work, 'android'), i = 0; i <= 3 && !gradleFinds; i++) {
+    dir = path.dirname(dir);
+    if (fs.existsSync(path.join(dir, 'firebase.json'))) gradleFinds = path.join(dir, 'firebase.json');
+  }
+  check('Gradle finds the project root firebase.json', gradleFinds === path.join(work, 'firebase.json'));
+  // @react-native-firebase/app/ios_config.sh: `find <parent of ios/> -maxdepth 2
+  // -name firebase.json | head -n 1`; with exactly one there, it is ours.
+  const found = execFileSync('find', [work, '-maxdepth', '2', '-name', 'firebase.json'], { encoding: 'utf8' }).trim().split('\n');
+  check("Xcode's build script finds the project root firebase.json", found.length === 1 && found[0] === path.join(work, 'firebase.json'));
+
+  // Status bar.
+  check('Android status bar has light content', /<item name="android:windowLightStatusBar">false<\/item>/.test(style('AppTheme')));
+  check(
+    'iOS status bar has light content, app-wide',
+    infoPlist.UIStatusBarStyle === 'UIStatusBarStyleLightContent' && infoPlist.UIViewControllerBasedStatusBarAppearance === false,
+  );
+
+  // Icons, launch screen and window colour, all from assets/icon.png.
+  check(`${icon} is our icon`, showsOurIcon(path.join(root, icon)));
+  check('Android icons are referenced', manifest.includes('android:icon="@mipmap/ic_launcher"') && manifest.includes('android:roundIcon="@mipmap/ic_launcher_round"'));
+  const adaptive = exists('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml') ? read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml') : '';
+  check(
+    `Android adaptive icon: our foreground on ${pageColour}`,
+    adaptive.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
+      adaptive.includes('<background android:drawable="@color/iconBackground"/>') &&
+      color('iconBackground') === pageColour,
+  );
+  const templateFile = (file) => {
+    try {
+      return execFileSync('tar', ['-xzOf', tarball, `package/${file}`], { stdio: ['ignore', 'pipe', 'ignore'] });
+    } catch {
+      return null;
+    }
+  };
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  check(
+    "Android launcher images are generated, not the template's",
+    densities.every((d) =>
+      ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground'].every((name) => {
+        const file = `android/app/src/main/res/mipmap-${d}/${name}.webp`;
+        const placeholder = templateFile(file);
+        return exists(file) && !(placeholder && placeholder.equals(fs.readFileSync(path.join(work, file))));
+      }),
+    ),
+  );
+  const appIcon = JSON.parse(read('ios/KestrovaTV/Images.xcassets/AppIcon.appiconset/Contents.json'));
+  const iosIcon = appIcon.images.find((i) => i.size === '1024x1024')?.filename;
+  check('iOS app icon is ours', Boolean(iosIcon) && showsOurIcon(path.join(work, 'ios/KestrovaTV/Images.xcassets/AppIcon.appiconset', iosIcon)));
+  check(
+    `Android launch screen: our icon on ${pageColour}`,
+    manifest.includes('android:theme="@style/Theme.App.SplashScreen"') &&
+      style('Theme.App.SplashScreen').includes('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>') &&
+      style('Theme.App.SplashScreen').includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>') &&
+      color('splashscreen_background') === pageColour &&
+      densities.every((d) => showsOurIcon(path.join(res, `drawable-${d}/splashscreen_logo.png`))),
+  );
+  const javaRoot = path.join(work, 'android/app/src/main/java');
+  const mainActivity = execFileSync('find', [javaRoot, '-name', 'MainActivity.kt'], { encoding: 'utf8' }).trim();
+  const activity = mainActivity ? fs.readFileSync(mainActivity, 'utf8') : '';
+  check(
+    'Android activity installs the launch screen (expo-splash-screen) instead of leaving it at once',
+    /^\s*SplashScreenManager\.registerOnActivity\(this\)/m.test(activity) && !/^\s*setTheme\(R\.style\.AppTheme\)/m.test(activity),
+  );
+  check(
+    `Android window shows ${pageColour} after the launch screen`,
+    style('Theme.App.SplashScreen').includes('<item name="postSplashScreenTheme">@style/AppTheme</item>') &&
+      style('AppTheme').includes('<item name="android:windowBackground">@color/activityBackground</item>') &&
+      color('activityBackground') === pageColour,
+  );
+  const storyboardName = infoPlist.UILaunchStoryboardName;
+  const storyboard = storyboardName && exists(`ios/KestrovaTV/${storyboardName}.storyboard`) ? read(`ios/KestrovaTV/${storyboardName}.storyboard`) : '';
+  const launchImage = storyboard.match(/<imageView [^>]*image="([^"]+)"/)?.[1];
+  const launchColour = storyboard.match(/<color key="backgroundColor" name="([^"]+)"\/>/)?.[1];
+  const imageSet = launchImage && exists(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`)
+    ? JSON.parse(read(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`))
+    : { images: [] };
+  const colourSet = launchColour && exists(`ios/KestrovaTV/Images.xcassets/${launchColour}.colorset/Contents.json`)
+    ? JSON.parse(read(`ios/KestrovaTV/Images.xcassets/${launchColour}.colorset/Contents.json`))
+    : { colors: [] };
+  const components = colourSet.colors[0]?.color?.components ?? {};
+  check(
+    `iOS launch screen: our icon on ${pageColour}`,
+    imageSet.images.length > 0 &&
+      imageSet.images.every((i) => i.filename && showsOurIcon(path.join(work, `ios/KestrovaTV/Images.xcassets/${launchImage}.imageset`, i.filename))) &&
+      ['red', 'green', 'blue'].map((k) => Math.round(Number(components[k]) * 255)).join() === hex(pageColour).join(),
+  );
+  check(`iOS root view shows ${pageColour}`, infoPlist.RCTRootViewBackgroundColor === parseInt(`FF${pageColour.slice(1)}`, 16));
+  const html = read('dist/web/index.html');
+  check('web page shows the page colour before the bundle runs', new RegExp(`body\\s*{[^}]*background-color:\\s*${pageColour}`, 'i').test(html) && html.includes('<div id="root">'));
+  check('web favicon is made from our icon', html.includes('<link rel="icon" href="/favicon.ico"') && exists('dist/web/favicon.ico'));
+
+  // Cleartext.
   check('Android network security config is used', manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'));
   check('no global cleartext switch in the release manifest', !manifest.includes('usesCleartextTraffic="true"'));
   check('release config refuses cleartext by default', security.includes('<base-config cleartextTrafficPermitted="false" />'));
   check(`cleartext allowed to ${streamHost} alone`, security.includes(`<domain includeSubdomains="false">${streamHost}</domain>`) && (security.match(/<domain /g) ?? []).length === 1);
-  const ats = plist.NSAppTransportSecurity ?? {};
-  check('iOS keeps arbitrary loads off', ats.NSAllowsArbitraryLoads !== true);
-  check('iOS keeps local networking for the bundler', ats.NSAllowsLocalNetworking === true);
-  check(`iOS ATS exception for ${streamHost} alone`, Object.keys(ats.NSExceptionDomains ?? {}).join() === streamHost && ats.NSExceptionDomains[streamHost].NSExceptionAllowsInsecureHTTPLoads === true);
-  check('Firebase config files are copied', fs.existsSync(path.join(work, 'android/app/google-services.json')) && fs.existsSync(path.join(work, 'ios/KestrovaTV/GoogleService-Info.plist')));
+  const project = IOSConfig.XcodeUtils.getPbxproj(work);
+  const plistOf = (configuration) =>
+    String(IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: configuration })?.buildSettings.INFOPLIST_FILE).replace(/"/g, '');
+  const releaseFile = plistOf('Release');
+  const debugFile = plistOf('Debug');
+  check('iOS release builds take Info.plist', releaseFile === 'KestrovaTV/Info.plist');
+  const ats = infoPlist.NSAppTransportSecurity ?? {};
+  check('iOS release: no arbitrary loads, no local networking', ats.NSAllowsArbitraryLoads !== true && !('NSAllowsLocalNetworking' in ats));
+  check(`iOS release: ATS exception for ${streamHost} alone`, Object.keys(ats.NSExceptionDomains ?? {}).join() === streamHost && ats.NSExceptionDomains[streamHost].NSExceptionAllowsInsecureHTTPLoads === true);
+  const debugPlist = debugFile !== releaseFile && exists(`ios/${debugFile}`) ? plist.parse(read(`ios/${debugFile}`)) : null;
+  const debugAts = debugPlist?.NSAppTransportSecurity ?? {};
+  const { NSAllowsLocalNetworking, ...debugRest } = debugAts;
+  check(
+    'iOS debug builds: the release Info.plist plus local networking for the bundler',
+    debugPlist !== null &&
+      NSAllowsLocalNetworking === true &&
+      sameValues({ ...debugPlist, NSAppTransportSecurity: debugRest }, infoPlist),
+  );
+  check('Firebase config files are copied', exists('android/app/google-services.json') && exists('ios/KestrovaTV/GoogleService-Info.plist'));
   check('google-services Gradle plugin applied', read('android/app/build.gradle').includes("apply plugin: 'com.google.gms.google-services'"));
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
+  fs.rmSync(packDir, { recursive: true, force: true });
 }
 
 if (failures.length) {

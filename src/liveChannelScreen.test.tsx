@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -181,6 +183,48 @@ describe('the live channel screen', () => {
       expect(loading()).toBeTruthy();
       expect(app.fakeExpoVideo.players).toHaveLength(1);
       expect(player(app).sources).toHaveLength(1);
+    });
+  });
+
+  describe('clearance of the screen’s controls', () => {
+    // A phone with a notch and a home indicator, and a navigation bar at the side.
+    const device = { top: 47, right: 11, bottom: 34, left: 13 };
+    const withDeviceInsets = () => {
+      // This launch's copy of the library's jest mock, whose hook stands for
+      // the provider's insets: modules are loaded afresh for each launch.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const safeArea = require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+      jest.mocked(safeArea.useSafeAreaInsets).mockReturnValue(device);
+    };
+    /** Offsets of every absolutely placed view around the bars. */
+    const offsetsAroundTheControls = () => {
+      const offsets = [];
+      for (let node = app.rtl.screen.getByTestId('controls-mute', { includeHiddenElements: true }).parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style);
+        if (style?.position === 'absolute') {
+          const { top, right, bottom, left } = style;
+          offsets.push({ top, right, bottom, left });
+        }
+      }
+      return offsets;
+    };
+
+    it.each([
+      ['portrait, under the top bar, which clears the top', 390, 844, { ...device, top: 0 }],
+      ['landscape, with no top bar', 844, 390, device],
+    ])('keep what the device asks for in %s', async (_, width, height, expected) => {
+      const app = await launch({ window: { width, height }, configure: withDeviceInsets });
+      await ready(app);
+      expect(offsetsAroundTheControls()).toContainEqual(expected);
+    });
+
+    it('follow a turn of the device', async () => {
+      const app = await launch({ configure: withDeviceInsets });
+      await ready(app);
+      app.setWindow(844, 390);
+      expect(offsetsAroundTheControls()).toContainEqual(device);
+      app.setWindow(390, 844);
+      expect(offsetsAroundTheControls()).toContainEqual({ ...device, top: 0 });
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, useEffect, useReducer, useState } from 'react';
+import { Component, useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -145,6 +145,8 @@ function HomeScreenLayout({ state }: { state: _HomeScreenState }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const landscape = width > height;
+  // The body meets the window's edges, and its top too when there is no top bar.
+  const bodyInsets = useMemo(() => ({ ...insets, top: landscape ? insets.top : 0 }), [insets, landscape]);
   const controls = state._videoController.value.isInitialized ? state._controlsController : undefined;
   return (
     <View style={styles.page}>
@@ -157,7 +159,7 @@ function HomeScreenLayout({ state }: { state: _HomeScreenState }) {
       )}
       <View style={styles.body}>
         {controls ? (
-          <PlayerView controller={controls} />
+          <PlayerView controller={controls} safeAreaInsets={bodyInsets} />
         ) : (
           <View style={styles.loading} testID="loading-view">
             <CircularProgressIndicator strokeWidth={4} />
