@@ -113,6 +113,8 @@ export async function timeToVisibleFrame(browser, url, options = {}) {
       last: visible.last,
       box: visible.box,
       screenChanges: visible.changes,
+      loadingSelector: options.loadingSelector ?? null,
+      loadingSeen: visible.loadingSeen,
       // No module defined: not a Metro bundle (the bare page), or the hook missed it.
       modulesEvaluated: m.modulesDefined > 0 ? visible.modules : null,
       modulesDefined: m.modulesDefined,

@@ -62,6 +62,8 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
       `- the video's final box: ${pages.map(([name, list]) => `${name} ${[...new Set(list.map((x) => x.box))].join(' / ')}`).join('; ')}; ` +
         `changes of what is on screen before it settled (median): ${pages.map(([name, list]) => `${name} ${num(med(list, 'screenChanges'), 0)}`).join(', ')}`,
       `- modules defined in the bundle: app ${num(med(t.app, 'modulesDefined'), 0)}, floor ${num(med(t.floor, 'modulesDefined'), 0)}`,
+      `- app runs in which the loading view (${t.app[0]?.loadingSelector ?? '?'}) was seen: ${t.app.filter((x) => x.loadingSeen).length} of ${t.app.length}` +
+        `${t.app.some((x) => !x.loadingSeen) ? ' (where it was not seen, the selector may be stale, and loadingGone is then only the first paint)' : ''}`,
       `- ratio of the medians: app / bare ${ratio(summary(app).median / summary(bare).median)}, floor / bare ${ratio(summary(floor).median / summary(bare).median)}`,
       `- runs whose <video> had already loaded data when it entered the page: ${pages.map(([name, list]) => `${name} ${list.filter((x) => x.readyStateAtFound > 0).length} of ${list.length}`).join(', ')}`,
       '',

@@ -38,5 +38,7 @@ export function visibleFrame({ timeline, firstFrameById, moduleTimes }) {
     modules: moduleTimes.filter((t) => t <= at).length,
     // Entries after the first: how often what is on screen changed on the way.
     changes: timeline.length - 1,
+    // A page with a loading view that never showed one: the selector is stale.
+    loadingSeen: timeline.some((e) => e.loading),
   };
 }

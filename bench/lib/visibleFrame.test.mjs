@@ -33,6 +33,11 @@ describe('the first frame a viewer can see', () => {
     assert.equal(got.modules, 4);
   });
 
+  test('says whether the loading view was ever seen', () => {
+    const seen = (timeline) => visibleFrame({ timeline, firstFrameById: { 0: 1 }, moduleTimes: [] }).loadingSeen;
+    assert.deepEqual([seen([entry(40, true, []), entry(90, false, shown())]), seen([entry(40, false, shown())])], [true, false]);
+  });
+
   for (const [name, timeline, firstFrameById] of [
     ['nothing recorded yet', [], {}],
     ['the loading view still shows', [entry(40, true, shown())], { 0: 100 }],
