@@ -22,7 +22,7 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
   const rows = [];
   const whereItGoes = [];
   const details = [];
-  const pairsNote = `${config.pairs} pairs`;
+  const pairsNote = `${config.pairs} pair${config.pairs === 1 ? '' : 's'}`;
 
   if (results.ttff) {
     const t = results.ttff;
