@@ -64,34 +64,28 @@ export function isBuildFresh({ outDir = WEB_BUILD_DIR, settings = PREVIEW_SETTIN
 }
 
 /**
- * Runs `expo export --platform web` into `outDir`. Resolves with the time it
- * took (ms); rejects with expo's output when it fails. `signal` aborts it.
+ * The environment every `expo export` of this project runs in, the preview's
+ * and the benchmark's alike: no prompts, no watchers, nothing leaves the machine.
+ * @param {Record<string, string>} [extra] more variables (they cannot undo those four)
  */
-export async function buildWeb({ outDir = WEB_BUILD_DIR, settings = PREVIEW_SETTINGS, quiet = false, signal, run = null } = {}) {
+export function exportEnv(extra = {}) {
+  return { ...process.env, ...extra, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+}
+
+/**
+ * Runs the Expo CLI of this project's node_modules with `exportEnv`. Resolves
+ * with its exit status and all it printed; `echo` also streams that through.
+ * @param {string[]} args
+ * @param {{ cwd?: string, env?: Record<string, string>, echo?: boolean, signal?: AbortSignal }} [options]
+ */
+export async function runExpo(args, { cwd = PROJECT_ROOT, env = {}, echo = false, signal } = {}) {
   const require = createRequire(join(PROJECT_ROOT, 'package.json'));
   const cli = require.resolve('expo/bin/cli');
-  const startedAt = Date.now();
-  rmSync(join(outDir, STAMP_FILE), { force: true });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', relative(PROJECT_ROOT, outDir) || '.'];
-  const child = spawn(process.execPath, args, {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      // metro.config.js keys Metro's cache on these settings.
-      KESTROVA_SETTINGS: settings,
-      // No prompts, no watchers, and nothing leaves the machine.
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_NO_GIT_STATUS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    signal,
-  });
+  const child = spawn(process.execPath, [cli, ...args], { cwd, env: exportEnv(env), stdio: ['ignore', 'pipe', 'pipe'], signal });
   const output = [];
-  const keep = (/** @type {Buffer} */ chunk, /** @type {NodeJS.WriteStream} */ echo) => {
+  const keep = (/** @type {Buffer} */ chunk, /** @type {NodeJS.WriteStream} */ out) => {
     output.push(chunk);
-    if (!quiet) echo.write(chunk);
+    if (echo) out.write(chunk);
   };
   child.stdout.on('data', (chunk) => keep(chunk, process.stdout));
   child.stderr.on('data', (chunk) => keep(chunk, process.stderr));
@@ -99,9 +93,21 @@ export async function buildWeb({ outDir = WEB_BUILD_DIR, settings = PREVIEW_SETT
     child.once('error', rejectExit);
     child.once('close', (status, sig) => resolveExit(status ?? sig));
   });
+  return { code, output: Buffer.concat(output).toString('utf8') };
+}
+
+/**
+ * Runs `expo export --platform web` into `outDir`. Resolves with the time it
+ * took (ms); rejects with expo's output when it fails. `signal` aborts it.
+ */
+export async function buildWeb({ outDir = WEB_BUILD_DIR, settings = PREVIEW_SETTINGS, quiet = false, signal, run = null } = {}) {
+  const startedAt = Date.now();
+  rmSync(join(outDir, STAMP_FILE), { force: true });
+  const args = ['export', '--platform', 'web', '--output-dir', relative(PROJECT_ROOT, outDir) || '.'];
+  // metro.config.js keys Metro's cache on these settings.
+  const { code, output } = await runExpo(args, { env: { KESTROVA_SETTINGS: settings }, echo: !quiet, signal });
   if (code !== 0) {
-    const text = Buffer.concat(output).toString('utf8').trim();
-    throw new Error(`web build failed (expo export exited with ${code}):\n${quiet ? text : '(output above)'}`);
+    throw new Error(`web build failed (expo export exited with ${code}):\n${quiet ? output.trim() : '(output above)'}`);
   }
   const ms = Date.now() - startedAt;
   writeFileSync(join(outDir, STAMP_FILE), `${JSON.stringify({ settings, startedAt, ms, run }, null, 2)}\n`);

@@ -1,14 +1,11 @@
 // The builds the bench measures: `expo export` of the app for the web and for
-// Android, and of the bare app for Android.
+// Android, of the floor app for the web and of the bare app for Android.
 
-import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { runExpo } from '../../preview/build.mjs';
 import { BENCH_DIR, PROJECT_ROOT, WORK_DIR } from './paths.mjs';
-
-const require = createRequire(join(PROJECT_ROOT, 'package.json'));
 
 /**
  * Metro's transform cache lives in TMPDIR and is not keyed on the app
@@ -22,41 +19,20 @@ export function resetBuildCaches() {
 }
 
 /**
- * Runs the Expo CLI in `cwd`; resolves with the time it took, rejects with
- * its output when it fails.
+ * Runs the Expo CLI in `cwd` the way the preview does, with a Metro cache of
+ * the bench's own; resolves with the time it took, rejects with its output
+ * when it fails. The whole output goes to `log`.
  * @param {string[]} args
  * @param {{ cwd: string, env?: Record<string, string>, log: string, cache: string }} options
  */
 export async function expo(args, { cwd, env = {}, log, cache }) {
   const tmp = join(CACHE_ROOT, cache);
   mkdirSync(tmp, { recursive: true });
-  const cli = require.resolve('expo/bin/cli');
   const started = Date.now();
-  const child = spawn(process.execPath, [cli, ...args], {
-    cwd,
-    env: {
-      ...process.env,
-      ...env,
-      TMPDIR: tmp,
-      // No prompts, no watchers, and nothing leaves the machine.
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_NO_GIT_STATUS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const out = [];
-  child.stdout.on('data', (c) => out.push(c));
-  child.stderr.on('data', (c) => out.push(c));
-  const code = await new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('close', (status, signal) => resolve(status ?? signal));
-  });
-  const text = Buffer.concat(out).toString('utf8');
-  writeFileSync(log, text);
+  const { code, output } = await runExpo(args, { cwd, env: { ...env, TMPDIR: tmp } });
+  writeFileSync(log, output);
   if (code !== 0) {
-    const tail = text.trim().split('\n').slice(-25).join('\n');
+    const tail = output.trim().split('\n').slice(-25).join('\n');
     throw new Error(`expo ${args.join(' ')} failed (exit ${code}), full output in ${log}:\n${tail}`);
   }
   return Date.now() - started;
@@ -82,19 +58,46 @@ export async function buildAppAndroid({ outDir, log }) {
   return expo(args, { cwd: PROJECT_ROOT, env: { KESTROVA_SAMPLE_SETTINGS: '1' }, log, cache: 'app' });
 }
 
+// The address the tiny projects and the bare page are written with.
+export const BAKED_STREAM_URL = 'http://127.0.0.1:40/';
+
 /**
- * The bare app's Android Hermes bundle. Expo wants a package.json in the
- * project, so the build runs on a copy under bench/.work that gets a
- * minimal one; modules still resolve from the main node_modules above it.
+ * A copy of one of the bench's tiny projects under `workDir`, ready to build.
+ * Expo wants a package.json in the project, so the copy gets a minimal one;
+ * modules still resolve from the main node_modules above it. The stream
+ * address in its index.js becomes `streamUrl` when given.
  */
-export async function buildBareAndroid({ workDir, outDir, log }) {
-  const copy = join(workDir, 'bare-app');
+function tinyProject(name, workDir, streamUrl) {
+  const copy = join(workDir, name);
   rmSync(copy, { recursive: true, force: true });
-  cpSync(join(BENCH_DIR, 'bare-app'), copy, { recursive: true });
-  writeFileSync(join(copy, 'package.json'), `${JSON.stringify({ name: 'bare-video', private: true, main: 'index.js' }, null, 2)}\n`);
+  cpSync(join(BENCH_DIR, name), copy, { recursive: true });
+  writeFileSync(join(copy, 'package.json'), `${JSON.stringify({ name, private: true, main: 'index.js' }, null, 2)}\n`);
+  if (streamUrl) {
+    const index = join(copy, 'index.js');
+    const source = readFileSync(index, 'utf8');
+    if (!source.includes(BAKED_STREAM_URL)) throw new Error(`${name}/index.js does not play ${BAKED_STREAM_URL}`);
+    writeFileSync(index, source.replaceAll(BAKED_STREAM_URL, streamUrl));
+  }
+  return copy;
+}
+
+/** The bare app's Android Hermes bundle. */
+export async function buildBareAndroid({ workDir, outDir, log }) {
+  const copy = tinyProject('bare-app', workDir);
   rmSync(outDir, { recursive: true, force: true });
   const args = ['export', '--platform', 'android', '--output-dir', outDir, '--source-maps'];
   return expo(args, { cwd: copy, log, cache: 'bare' });
+}
+
+/**
+ * The floor app for the web, as shipped (minified), playing `streamUrl`
+ * (the origin's base address, ending in a slash).
+ */
+export async function buildFloorWeb({ workDir, outDir, streamUrl, log }) {
+  const copy = tinyProject('floor-app', workDir, streamUrl);
+  rmSync(outDir, { recursive: true, force: true });
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  return expo(args, { cwd: copy, log, cache: 'floor' });
 }
 
 /** The .hbc bundle (and its map) in an Android export. */

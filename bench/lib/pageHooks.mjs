@@ -6,8 +6,11 @@
  * that it cannot itself hold on to memory the soak is watching.
  * frames: count every presented frame; react: count commits; media: count
  * the video's events; milestones: times of the video's first events, from
- * its creation on (diagnostic runs only: it wraps createElement and play).
- * @param {{ frames: boolean, react: boolean, media: boolean, milestones: boolean }} cfg
+ * its creation on (diagnostic runs only: it wraps createElement and play);
+ * visible: record, frame by frame, what is on screen (the videos' boxes and
+ * whether `loadingSelector` shows) and when each module of a Metro bundle
+ * is evaluated, for the first frame a viewer can see.
+ * @param {{ frames: boolean, react: boolean, media: boolean, milestones: boolean, visible: boolean, loadingSelector: string | null }} cfg
  */
 function pageHooks(cfg) {
   const bench = {
@@ -21,8 +24,47 @@ function pageHooks(cfg) {
     firstFrame: null,
     frames: 0,
     react: null,
+    // visible: the first presented frame of each video, by its id
+    firstFrameById: {},
+    // visible: one entry each time what is on screen changes
+    timeline: [],
+    // visible: when each module was evaluated (performance.now())
+    moduleTimes: [],
+    modulesDefined: 0,
   };
   Object.defineProperty(window, '__bench', { value: bench });
+
+  const videoIds = new WeakMap();
+  let nextVideoId = 0;
+  const videoId = (video) => {
+    let id = videoIds.get(video);
+    if (id === undefined) {
+      id = nextVideoId++;
+      videoIds.set(video, id);
+    }
+    return id;
+  };
+
+  if (cfg.visible) {
+    // Metro's runtime installs its module registry as globalThis.__d, and
+    // every module of the bundle is defined through it: wrapping each factory
+    // tells when the module is evaluated (a factory runs once, on first require).
+    let define;
+    Object.defineProperty(window, '__d', {
+      configurable: true,
+      get: () => define,
+      set(real) {
+        define = function (factory, ...rest) {
+          bench.modulesDefined++;
+          const counted = function (...args) {
+            bench.moduleTimes.push(performance.now());
+            return factory.apply(this, args);
+          };
+          return real.call(this, counted, ...rest);
+        };
+      },
+    });
+  }
 
   const MEDIA_EVENTS = ['timeupdate', 'progress', 'durationchange', 'playing', 'waiting', 'stalled', 'resize', 'seeking', 'ratechange', 'volumechange'];
   const MILESTONE_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
@@ -73,8 +115,10 @@ function pageHooks(cfg) {
       bench.videoFoundAt = performance.now();
       bench.videoReadyStateAtFound = video.readyState;
     }
+    const id = videoId(video);
     const onFrame = (now, meta) => {
       bench.frames++;
+      if (!(id in bench.firstFrameById)) bench.firstFrameById[id] = meta.presentationTime;
       if (bench.firstFrame === null) {
         bench.firstFrame = {
           presentationTime: meta.presentationTime,
@@ -94,6 +138,53 @@ function pageHooks(cfg) {
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) scan(n);
   }).observe(document, { childList: true, subtree: true });
+
+  if (cfg.visible) {
+    // Shown to a viewer: in the document, not display:none, not under
+    // visibility:hidden or opacity 0, with a non-empty box inside the viewport.
+    const shows = (el) => {
+      if (!el.isConnected) return false;
+      if (el.checkVisibility) {
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      } else {
+        for (let e = el; e; e = e.parentElement) {
+          const cs = getComputedStyle(e);
+          if (cs.display === 'none' || cs.visibility === 'hidden' || cs.opacity === '0') return false;
+        }
+      }
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+    };
+    const boxOf = (el) => {
+      const r = el.getBoundingClientRect();
+      return `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`;
+    };
+    const paintTimes = new MessageChannel();
+    const pending = [];
+    // A task posted from a frame's animation callbacks runs once that
+    // frame's rendering is done: its time is when that state was painted.
+    paintTimes.port1.onmessage = () => {
+      const entry = pending.shift();
+      if (entry) entry.paintedAt = performance.now();
+    };
+    let last = null;
+    const sample = (frameTime) => {
+      if (bench.timelineStopped) return;
+      const loading = cfg.loadingSelector ? [...document.querySelectorAll(cfg.loadingSelector)].some(shows) : false;
+      const videos = [];
+      for (const v of document.querySelectorAll('video')) if (shows(v)) videos.push({ id: videoId(v), box: boxOf(v) });
+      const key = JSON.stringify([loading, videos]);
+      if (key !== last) {
+        last = key;
+        const entry = { frameTime, paintedAt: null, loading, videos };
+        bench.timeline.push(entry);
+        pending.push(entry);
+        paintTimes.port2.postMessage(0);
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }
 
   if (!cfg.react) return;
 
@@ -203,8 +294,8 @@ function pageHooks(cfg) {
   };
 }
 
-/** @param {{ frames?: boolean, react?: boolean, media?: boolean, milestones?: boolean }} cfg */
+/** @param {{ frames?: boolean, react?: boolean, media?: boolean, milestones?: boolean, visible?: boolean, loadingSelector?: string | null }} cfg */
 export function pageHooksScript(cfg = {}) {
-  const full = { frames: false, react: false, media: false, milestones: false, ...cfg };
+  const full = { frames: false, react: false, media: false, milestones: false, visible: false, loadingSelector: null, ...cfg };
   return `(${pageHooks.toString()})(${JSON.stringify(full)});`;
 }

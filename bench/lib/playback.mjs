@@ -1,9 +1,11 @@
-// One page load of the app or the bare page, and the two paired figures
-// measured on it: time to the first presented frame, and steady playback cost.
+// One page load of the app, the floor or the bare page, and the paired
+// figures measured on it: time to the first visible frame, and steady
+// playback cost.
 
 import { cpuDelta, processCpu, VIEWPORT } from './browser.mjs';
 import { pageHooksScript } from './pageHooks.mjs';
 import { startProfile, stopProfile } from './profile.mjs';
+import { visibleFrame } from './visibleFrame.mjs';
 
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -34,17 +36,27 @@ export async function waitFirstFrame(page, timeout = 30_000, polling = 50) {
   await handle.dispose();
 }
 
+// How long the page keeps recording once a frame shows: a box that still
+// moves, or a loading view that comes back, in this time moves the figure.
+const SETTLE_MS = 1000;
+
 /**
- * Navigation start to the first presented frame, with the milestones on
- * the way (all in ms since navigation start).
+ * Navigation start to the first frame a viewer can see (visibleFrame.mjs),
+ * with the milestones on the way (all in ms since navigation start).
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ profileWith?: string }} [options] profileWith: a same-origin blank
- *   page to start the profiler on before navigating (a profile started on
- *   about:blank would not survive the process swap)
+ * @param {{ loadingSelector?: string | null, profileWith?: string }} [options]
+ *   loadingSelector: the page's loading view, which must be gone;
+ *   profileWith: a same-origin blank page to start the profiler on before
+ *   navigating (a profile started on about:blank would not survive the
+ *   process swap)
  */
-export async function timeToFirstFrame(browser, url, options = {}) {
-  const { context, page, errors } = await freshPage(browser, { frames: false, react: false, milestones: Boolean(options.profileWith) });
+export async function timeToVisibleFrame(browser, url, options = {}) {
+  const { context, page, errors } = await freshPage(browser, {
+    visible: true,
+    loadingSelector: options.loadingSelector ?? null,
+    milestones: Boolean(options.profileWith),
+  });
   try {
     let cdp = null;
     if (options.profileWith) {
@@ -53,12 +65,25 @@ export async function timeToFirstFrame(browser, url, options = {}) {
       await startProfile(cdp);
     }
     await page.goto(url, { waitUntil: 'commit' });
-    await waitFirstFrame(page).catch((err) => {
-      throw new Error(`no video frame from ${url} in 30 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`, { cause: err });
-    });
+    const handle = await page
+      .waitForFunction(
+        () => {
+          const b = window.__bench;
+          const end = b.timeline.at(-1);
+          return Boolean(end && !end.loading && end.videos.some((v) => v.id in b.firstFrameById));
+        },
+        null,
+        { timeout: 30_000, polling: 50 },
+      )
+      .catch((err) => {
+        throw new Error(`no visible video frame from ${url} in 30 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`, { cause: err });
+      });
+    await handle.dispose();
     const profile = cdp ? await stopProfile(cdp) : null;
+    await sleep(SETTLE_MS);
     const m = await page.evaluate(() => {
       const b = window.__bench;
+      b.timelineStopped = true;
       const res = performance.getEntriesByType('resource');
       const first = (re, key) => {
         const hits = res.filter((e) => re.test(e.name)).map((e) => e[key]);
@@ -66,17 +91,43 @@ export async function timeToFirstFrame(browser, url, options = {}) {
       };
       const nav = performance.getEntriesByType('navigation')[0];
       return {
-        firstFrame: b.firstFrame.presentationTime,
+        recorded: { timeline: b.timeline, firstFrameById: b.firstFrameById, moduleTimes: b.moduleTimes },
+        modulesDefined: b.modulesDefined,
+        anyFirstFrame: b.firstFrame ? b.firstFrame.presentationTime : null,
         videoFound: b.videoFoundAt,
         readyStateAtFound: b.videoReadyStateAtFound,
         scriptLoaded: first(/\/_expo\/static\/js\/.*\.js$/, 'responseEnd'),
         domContentLoaded: nav ? nav.domContentLoadedEventEnd : null,
         playlistRequested: first(/playlist\.m3u8/, 'startTime'),
         firstSegmentLoaded: first(/segment-\d+\.ts/, 'responseEnd'),
-        milestones: { ...b.milestones, firstFrame: b.firstFrame.presentationTime },
+        milestones: { ...b.milestones },
       };
     });
-    return { ...m, profile };
+    const visible = visibleFrame(m.recorded);
+    if (!visible) throw new Error(`the video from ${url} did not stay visible for ${SETTLE_MS} ms after its first visible frame`);
+    return {
+      visibleFrame: visible.at,
+      firstFrame: visible.frame,
+      loadingGone: visible.loadingGone,
+      finalBox: visible.finalBox,
+      last: visible.last,
+      box: visible.box,
+      screenChanges: visible.changes,
+      loadingSelector: options.loadingSelector ?? null,
+      loadingSeen: visible.loadingSeen,
+      // No module defined: not a Metro bundle (the bare page), or the hook missed it.
+      modulesEvaluated: m.modulesDefined > 0 ? visible.modules : null,
+      modulesDefined: m.modulesDefined,
+      anyFirstFrame: m.anyFirstFrame,
+      videoFound: m.videoFound,
+      readyStateAtFound: m.readyStateAtFound,
+      scriptLoaded: m.scriptLoaded,
+      domContentLoaded: m.domContentLoaded,
+      playlistRequested: m.playlistRequested,
+      firstSegmentLoaded: m.firstSegmentLoaded,
+      milestones: { ...m.milestones, firstFrame: visible.frame, visibleFrame: visible.at },
+      profile,
+    };
   } finally {
     await context.close();
   }

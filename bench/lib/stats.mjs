@@ -9,6 +9,10 @@ export function summary(xs) {
   return { n: v.length, median, min: v[0], max: v[v.length - 1] };
 }
 
+/** Within-pair ratios: a[i] / b[i]. */
+export const pairRatios = (a, b) => a.map((x, i) => x / b[i]);
+export const medianRatio = (a, b) => summary(pairRatios(a, b)).median;
+
 export const ms = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '–');
 export const ratio = (x) => (Number.isFinite(x) ? `${x.toFixed(2)}×` : '–');
 export const pct = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} %` : '–');

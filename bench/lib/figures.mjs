@@ -1,0 +1,27 @@
+// The figures the bench can take and what each aims at: the measuring side
+// profiles a figure that misses its target, the reporting side says met or
+// missed.
+
+export const FIGURES = ['ttff', 'steady', 'soak', 'bundle'];
+
+export const TARGETS = {
+  // first visible frame, app / bare page
+  visibleFrame: 1.25,
+  // steady playback, renderer CPU, app / bare page
+  rendererCpu: 1.2,
+  // steady playback, main thread, app / bare page
+  mainThread: 1.1,
+  // React commits per second with the controls hidden, screen and controls
+  commitsHidden: 0,
+  // JS heap growth over the soak, %
+  heapGrowthPct: 10,
+  // Android Hermes bundle, app / bare expo-video app
+  bundle: 1.3,
+};
+
+/** Whether the soak's listener count on `key` grew from its first cycle to its last. */
+export function listenersGrew(k, key) {
+  const a = k.listenersFirst?.[key];
+  const b = k.listenersLast?.[key];
+  return Boolean(a && b && b.total > a.total);
+}

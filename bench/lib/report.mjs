@@ -1,0 +1,323 @@
+// The reporting half of `npm run bench`: turns what measure.mjs measured into
+// the results table, "Where it goes" for every missed target, and the details.
+
+import os from 'node:os';
+
+import { FIGURES, listenersGrew, TARGETS } from './figures.mjs';
+import { bytes, markdownTable, medianRatio, ms, num, pairRatios, pct, ratio, row, summary } from './stats.mjs';
+
+const fmtList = (pairs, fmt, n = 8) => pairs.slice(0, n).map(([k, v]) => `${k} ${fmt(v)}`).join(', ');
+
+function fmtS(s) {
+  return s >= 60 && s % 60 === 0 ? `${s / 60} min` : `${s} s`;
+}
+
+/**
+ * @param {Record<string, any>} results what measure() handed back
+ * @param {{ config: { pairs: number, steadyMs: number, cycleMs: number, quick: boolean }, only: Set<string>, couldNot: string[], startedAt: number, loads: number[] }} run
+ * @returns {{ table: string, markdown: string, whereItGoes: string[], rowCount: number }}
+ */
+export function report(results, { config, only, couldNot, startedAt, loads }) {
+  /** @type {Array<ReturnType<typeof row>>} */
+  const rows = [];
+  const whereItGoes = [];
+  const details = [];
+  const pairsNote = `${config.pairs} pair${config.pairs === 1 ? '' : 's'}`;
+
+  if (results.ttff) {
+    const t = results.ttff;
+    const at = (list) => list.map((r) => r.visibleFrame);
+    const [app, floor, bare] = [at(t.app), at(t.floor), at(t.bare)];
+    const r = medianRatio(app, bare);
+    rows.push(row('First visible frame: app', app, ms));
+    rows.push(row('First visible frame: floor (React Native Web, one <video>)', floor, ms));
+    rows.push(row('First visible frame: bare page', bare, ms));
+    rows.push(row('First visible frame: app / bare', pairRatios(app, bare), ratio, { runs: pairsNote, target: `≤ ${ratio(TARGETS.visibleFrame)}`, met: r <= TARGETS.visibleFrame }));
+    rows.push(row('First visible frame: floor / bare', pairRatios(floor, bare), ratio, { runs: pairsNote }));
+    rows.push(row('First visible frame: app / floor', pairRatios(app, floor), ratio, { runs: pairsNote }));
+    const mods = (list) => list.map((x) => x.modulesEvaluated);
+    rows.push(row('Modules evaluated before the first visible frame: app', mods(t.app), (x) => num(x, 0)));
+    rows.push(row('Modules evaluated before the first visible frame: floor', mods(t.floor), (x) => num(x, 0)));
+
+    const med = (list, key) => summary(list.map((x) => x[key] ?? NaN)).median;
+    const mile = (list) =>
+      ['scriptLoaded', 'domContentLoaded', 'videoFound', 'playlistRequested', 'firstSegmentLoaded', 'anyFirstFrame', 'firstFrame', 'loadingGone', 'finalBox', 'visibleFrame']
+        .map((k) => `${k} ${ms(med(list, k))}`)
+        .join(', ');
+    const lastOf = (list) => {
+      const n = {};
+      for (const x of list) n[x.last] = (n[x.last] ?? 0) + 1;
+      return Object.entries(n).map(([k, v]) => `${k} ${v}×`).join(', ');
+    };
+    const pages = [['app', t.app], ['floor', t.floor], ['bare page', t.bare]];
+    details.push(
+      '### First visible frame, milestones (medians, ms after navigation start)',
+      '',
+      'anyFirstFrame: the first frame any <video> presented, seen or not; firstFrame: the first frame of the video on screen at the end; ' +
+        'loadingGone: the first paint after the loading view went for good; finalBox: the first paint with the video shown in its final box; ' +
+        'visibleFrame: the latest of the three before it.',
+      '',
+      ...pages.map(([name, list]) => `- ${name}: ${mile(list)}`),
+      `- which came last: ${pages.map(([name, list]) => `${name} ${lastOf(list)}`).join('; ')}`,
+      `- the video's final box: ${pages.map(([name, list]) => `${name} ${[...new Set(list.map((x) => x.box))].join(' / ')}`).join('; ')}; ` +
+        `changes of what is on screen before it settled (median): ${pages.map(([name, list]) => `${name} ${num(med(list, 'screenChanges'), 0)}`).join(', ')}`,
+      `- modules defined in the bundle: app ${num(med(t.app, 'modulesDefined'), 0)}, floor ${num(med(t.floor, 'modulesDefined'), 0)}`,
+      `- app runs in which the loading view (${t.app[0]?.loadingSelector ?? '?'}) was seen: ${t.app.filter((x) => x.loadingSeen).length} of ${t.app.length}` +
+        `${t.app.some((x) => !x.loadingSeen) ? ' (where it was not seen, the selector may be stale, and loadingGone is then only the first paint)' : ''}`,
+      `- ratio of the medians: app / bare ${ratio(summary(app).median / summary(bare).median)}, floor / bare ${ratio(summary(floor).median / summary(bare).median)}`,
+      `- runs whose <video> had already loaded data when it entered the page: ${pages.map(([name, list]) => `${name} ${list.filter((x) => x.readyStateAtFound > 0).length} of ${list.length}`).join(', ')}`,
+      '',
+    );
+    if (r > TARGETS.visibleFrame) {
+      const appBefore = med(t.app, 'playlistRequested');
+      const bareBefore = med(t.bare, 'playlistRequested');
+      const lines = [
+        `**First visible frame** (${ratio(r)}, target ≤ ${ratio(TARGETS.visibleFrame)}; the floor ${ratio(medianRatio(floor, bare))}): the app asks for the playlist ${ms(appBefore)} after navigation start, the bare page ${ms(bareBefore)}; ` +
+          `from playlist request to first visible frame the app takes ${ms(med(t.app, 'visibleFrame') - appBefore)}, the bare page ${ms(med(t.bare, 'visibleFrame') - bareBefore)}. ` +
+          `The app's script has arrived at ${ms(med(t.app, 'scriptLoaded'))}, its first stream segment at ${ms(med(t.app, 'firstSegmentLoaded'))} (bare page ${ms(med(t.bare, 'firstSegmentLoaded'))}), ` +
+          `its <video> element enters the page at ${ms(med(t.app, 'videoFound'))}` +
+          `${t.app.some((x) => x.readyStateAtFound > 0) ? ` already loaded (readyState ${summary(t.app.map((x) => x.readyStateAtFound)).median} when it appears): the element loads while detached and is put in the page only after that` : ''}; ` +
+          `its video presents a first frame at ${ms(med(t.app, 'firstFrame'))}, the loading view is gone at ${ms(med(t.app, 'loadingGone'))} and the video is in its final box at ${ms(med(t.app, 'finalBox'))} ` +
+          `(last: ${lastOf(t.app)}), after ${num(med(t.app, 'modulesEvaluated'), 0)} modules (the floor ${num(med(t.floor, 'modulesEvaluated'), 0)}).`,
+      ];
+      if (results.ttffProfile) {
+        const s = results.ttffProfile.summary;
+        const order = (m) =>
+          Object.entries(m)
+            .sort((x, y) => x[1] - y[1])
+            .map(([k, v]) => `${k} ${ms(v)}`)
+            .join(' → ');
+        const a = results.ttffProfile.app;
+        const b = results.ttffProfile.bare;
+        const gap = (m, x, y) => (m[x] !== undefined && m[y] !== undefined ? ms(m[y] - m[x]) : '–');
+        lines.push(
+          '',
+          'The <video> element\'s own events in one more start-up of each (names-kept build, diagnostic run, not counted above; ms after navigation start):',
+          `- app: ${order(a)}`,
+          `- bare page: ${order(b)}`,
+          `- so: the app's element is created ${ms(a.created)} after navigation start (the bare page's is in the HTML, ${ms(b.inPage)}); ` +
+            `from its loadstart to loadedmetadata the app takes ${gap(a, 'loadstart', 'loadedmetadata')}, the bare page ${gap(b, 'loadstart', 'loadedmetadata')}; ` +
+            `the app's element enters the page ${gap(a, 'loadedmetadata', 'inPage')} after loadedmetadata and presents its first frame ${gap(a, 'inPage', 'firstFrame')} after that, ` +
+            `where the bare page, already in the page, presents it ${gap(b, 'loadedmetadata', 'firstFrame')} after loadedmetadata.`,
+        );
+        lines.push(
+          '',
+          `Main-thread profile of one start-up (names-kept build, navigation to first visible frame, ${ms(s.wallMs)} profiled): JS ${ms(s.jsMs)}, ` +
+            `garbage collection ${ms(s.special['(garbage collector)'] ?? 0)}, other browser work ${ms(s.special['(program)'] ?? 0)}.`,
+          `- by package: ${fmtList(s.byPackage, ms)}`,
+          `- by file: ${fmtList(s.bySource, ms)}`,
+          `- by function: ${fmtList(s.byFunction, ms)}`,
+        );
+      }
+      whereItGoes.push(lines.join('\n'));
+    }
+  }
+
+  if (results.steady) {
+    const s = results.steady;
+    const perS = (xs) => xs.map((x) => x * 1000);
+    const appR = s.app.map((r) => r.rendererCpuPerS);
+    const bareR = s.bare.map((r) => r.rendererCpuPerS);
+    const r = medianRatio(appR, bareR);
+    const mainR = medianRatio(s.app.map((x) => x.mainThreadPerS), s.bare.map((x) => x.mainThreadPerS));
+    const msPerS = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} ms/s` : '–');
+    rows.push(row('Steady playback, renderer CPU: app', perS(appR), msPerS));
+    rows.push(row('Steady playback, renderer CPU: bare page', perS(bareR), msPerS));
+    rows.push(row('Steady playback, renderer CPU: app / bare', pairRatios(appR, bareR), ratio, { runs: pairsNote, target: `≤ ${ratio(TARGETS.rendererCpu)}`, met: r <= TARGETS.rendererCpu }));
+    rows.push(
+      row('Steady playback, all Chromium processes: app / bare', pairRatios(s.app.map((x) => x.allCpuPerS), s.bare.map((x) => x.allCpuPerS)), ratio, {
+        runs: pairsNote,
+      }),
+    );
+    rows.push(
+      row('Steady playback, main thread: app / bare', pairRatios(s.app.map((x) => x.mainThreadPerS), s.bare.map((x) => x.mainThreadPerS)), ratio, {
+        runs: pairsNote,
+        target: `≤ ${ratio(TARGETS.mainThread)}`,
+        met: mainR <= TARGETS.mainThread,
+      }),
+    );
+    const screen = s.app.map((x) => x.screenCommitsPerS);
+    const controls = s.app.map((x) => x.controlsCommitsPerS);
+    const hiddenMet = (xs) => summary(xs).max <= TARGETS.commitsHidden;
+    rows.push(row('React commits/s with controls hidden: screen', screen, (x) => num(x, 2), { target: String(TARGETS.commitsHidden), met: hiddenMet(screen) }));
+    rows.push(row('React commits/s with controls hidden: controls', controls, (x) => num(x, 2), { target: String(TARGETS.commitsHidden), met: hiddenMet(controls) }));
+
+    const med = (list, key) => summary(list.map((x) => x[key])).median;
+    const procs = (list) => {
+      const types = new Set(list.flatMap((x) => Object.keys(x.cpuByProcess)));
+      return [...types].map((t) => `${t} ${num(summary(list.map((x) => (x.cpuByProcess[t] ?? 0) * 1000)).median, 0)}`).join(', ');
+    };
+    const renders = {};
+    for (const x of s.app) for (const [k, v] of Object.entries(x.renders)) renders[k] = (renders[k] ?? 0) + v / x.windowS / s.app.length;
+    const topRenders = Object.entries(renders).sort((a, b) => b[1] - a[1]);
+    const hidden = s.app.filter((x) => x.controlsStayedHidden).length;
+    const perSecond = (list, key) => {
+      const acc = {};
+      for (const x of list) for (const [k, v] of Object.entries(x[key] ?? {})) acc[k] = (acc[k] ?? 0) + v / x.windowS / list.length;
+      return Object.entries(acc).sort((a, b) => b[1] - a[1]);
+    };
+    const kinds = perSecond(s.app, 'commitKinds');
+    const mediaApp = perSecond(s.app, 'mediaEvents');
+    const mediaBare = perSecond(s.bare, 'mediaEvents');
+    details.push(
+      `### Steady playback (${config.steadyMs / 1000} s windows; medians)`,
+      '',
+      `- CPU ms per second by process, app: ${procs(s.app)}`,
+      `- CPU ms per second by process, bare page: ${procs(s.bare)}`,
+      `- main thread ms/s (threadTicks), app: task ${num(med(s.app, 'mainThreadPerS') * 1000, 1)}, script ${num(med(s.app, 'scriptPerS') * 1000, 1)}, layout ${num(med(s.app, 'layoutPerS') * 1000, 1)}, style ${num(med(s.app, 'stylePerS') * 1000, 1)}`,
+      `- main thread ms/s (threadTicks), bare page: task ${num(med(s.bare, 'mainThreadPerS') * 1000, 1)}, script ${num(med(s.bare, 'scriptPerS') * 1000, 1)}, layout ${num(med(s.bare, 'layoutPerS') * 1000, 1)}, style ${num(med(s.bare, 'stylePerS') * 1000, 1)}`,
+      `- frames presented per second: app ${num(med(s.app, 'framesPerS'), 1)}, bare page ${num(med(s.bare, 'framesPerS'), 1)}; media time advanced per window: app ${num(med(s.app, 'mediaAdvance'), 1)} s, bare ${num(med(s.bare, 'mediaAdvance'), 1)} s`,
+      `- controls stayed hidden through the window in ${hidden} of ${s.app.length} app runs; all React commits/s (median) ${num(med(s.app, 'commitsPerS'))}`,
+      `- component renders per second (mean over runs): ${topRenders.length ? fmtList(topRenders, (v) => num(v, 2), 12) : 'none'}`,
+      `- commits per second by the components their renders started in: ${kinds.length ? kinds.slice(0, 6).map(([k, v]) => `[${k}] ${num(v, 2)}`).join(', ') : 'none'}`,
+      `- the video element's events per second: app ${fmtList(mediaApp, (v) => num(v, 2), 10) || 'none'}; bare page ${fmtList(mediaBare, (v) => num(v, 2), 10) || 'none'}`,
+      '',
+    );
+    const missed = [];
+    if (r > TARGETS.rendererCpu || mainR > TARGETS.mainThread) {
+      const a = (k) => med(s.app, k) * 1000;
+      const b = (k) => med(s.bare, k) * 1000;
+      const lines = [
+        `**Steady playback** (renderer CPU ${ratio(r)}, target ≤ ${ratio(TARGETS.rendererCpu)}; main thread ${ratio(mainR)}, target ≤ ${ratio(TARGETS.mainThread)}): the app's renderer uses ${num(a('rendererCpuPerS'), 0)} ms/s against ${num(b('rendererCpuPerS'), 0)} ms/s; ` +
+          `its main thread ${num(a('mainThreadPerS'), 1)} ms/s against ${num(b('mainThreadPerS'), 1)} (script ${num(a('scriptPerS'), 1)} vs ${num(b('scriptPerS'), 1)}, ` +
+          `layout ${num(a('layoutPerS'), 1)} vs ${num(b('layoutPerS'), 1)}, style ${num(a('stylePerS'), 1)} vs ${num(b('stylePerS'), 1)}); the rest is off the main thread (compositor, raster, media).`,
+      ];
+      if (results.steadyProfile) {
+        const p = results.steadyProfile;
+        lines.push(
+          '',
+          `Main-thread profile of the app, ${ms(p.wallMs)} of steady playback (names-kept build): JS ${ms(p.jsMs)}, garbage collection ${ms(p.special['(garbage collector)'] ?? 0)}, other browser work ${ms(p.special['(program)'] ?? 0)}.`,
+          `- by package: ${fmtList(p.byPackage, ms)}`,
+          `- by file: ${fmtList(p.bySource, ms)}`,
+          `- by function: ${fmtList(p.byFunction, ms)}`,
+        );
+      }
+      missed.push(lines.join('\n'));
+    }
+    if (!hiddenMet(screen) || !hiddenMet(controls)) {
+      missed.push(
+        `**React commits with the controls hidden** (screen ${num(summary(screen).median)}/s, controls ${num(summary(controls).median)}/s, target ${TARGETS.commitsHidden}): ` +
+          `commits per second by the components their renders started in: ${kinds.slice(0, 6).map(([k, v]) => `[${k}] ${num(v, 2)}`).join(', ')}. ` +
+          `Over the same windows the <video> element fired, per second: ${fmtList(mediaApp, (v) => num(v, 2), 10)}.`,
+      );
+    }
+    whereItGoes.push(...missed);
+  }
+
+  if (results.soak) {
+    const k = results.soak;
+    const once = `1 (once, not paired${config.quick ? ', --quick' : ''})`;
+    rows.push(row(`JS heap after ${fmtS(k.baselineAtS)} of playback and full-screen cycles`, [k.baselineUsed], bytes, { runs: once }));
+    rows.push(row(`JS heap after ${fmtS(k.endAtS)}`, [k.finalUsed], bytes, { runs: once }));
+    rows.push(row(`JS heap growth, ${fmtS(k.endAtS)} vs ${fmtS(k.baselineAtS)}`, [k.growthPct], pct, { runs: once, target: `≤ ${TARGETS.heapGrowthPct} %`, met: k.growthPct <= TARGETS.heapGrowthPct }));
+    const vc = summary(k.videoCounts);
+    rows.push(row('<video> elements after leaving full screen', k.videoCounts, (x) => String(x), { runs: `${k.videoCounts.length} cycles`, target: '1', met: vc.min === 1 && vc.max === 1 }));
+    const lf = k.listenersFirst;
+    const ll = k.listenersLast;
+    const lrow = (label, key) => {
+      const a = lf?.[key]?.total;
+      const b = ll?.[key]?.total;
+      rows.push({
+        figure: `Event listeners on the ${label}, cycle ${lf?.cycle ?? '?'} → cycle ${ll?.cycle ?? '?'}`,
+        median: `${a ?? '–'} → ${b ?? '–'}`,
+        min: '–',
+        max: '–',
+        runs: once,
+        target: 'no growth',
+        verdict: a === undefined || b === undefined ? '' : b <= a ? 'met' : 'target missed',
+      });
+    };
+    lrow('video element', 'video');
+    lrow('window', 'window');
+    details.push(
+      `### Memory over time (${k.cycles} full-screen cycles of ${config.cycleMs / 1000} s)`,
+      '',
+      `- JS heap used after GC: ${k.samples.map((x) => `${fmtS(x.atS)} ${bytes(x.usedSize)}`).join(', ')}`,
+      `- left full screen with the button ${k.leaveMethods.button} times, with Escape ${k.leaveMethods.escape} times${k.failures.length ? `; ${k.failures.length} cycles failed: ${k.failures.slice(0, 3).join('; ')}` : ''}`,
+      `- listeners by type, cycle ${lf?.cycle}: video ${JSON.stringify(lf?.video?.byType ?? {})}, window ${JSON.stringify(lf?.window?.byType ?? {})}`,
+      `- listeners by type, cycle ${ll?.cycle}: video ${JSON.stringify(ll?.video?.byType ?? {})}, window ${JSON.stringify(ll?.window?.byType ?? {})}`,
+      k.pageErrors.length ? `- page errors: ${k.pageErrors.slice(0, 3).join('; ')}` : '- no page errors',
+      '',
+    );
+    const grew = (key) => listenersGrew(k, key);
+    if (k.growthPct > TARGETS.heapGrowthPct || vc.max !== 1 || vc.min !== 1 || grew('video') || grew('window')) {
+      const lines = [
+        `**Memory over time** (heap growth ${pct(k.growthPct)}, <video> elements after leaving ${vc.min}–${vc.max}, listeners on the video ${lf?.video?.total ?? '–'} → ${ll?.video?.total ?? '–'}, on the window ${lf?.window?.total ?? '–'} → ${ll?.window?.total ?? '–'}): ` +
+          `the used heap after GC climbs steadily, ${bytes((k.finalUsed - k.baselineUsed) / ((k.endAtS - k.baselineAtS) / 60))} a minute ` +
+          `(${bytes((k.finalUsed - k.baselineUsed) / (k.cycles - k.baselineCycle))} per full-screen cycle).`,
+      ];
+      const d = results.soakDiag;
+      if (d?.growth) {
+        const g = d.growth;
+        const n = d.cycles - d.baselineCycle;
+        lines.push(
+          '',
+          `Heap snapshots of the names-kept build after cycle ${d.baselineCycle} and after cycle ${d.cycles} of a ${fmtS(d.endAtS)} diagnostic soak (${n} cycles, heap ${pct(d.growthPct)}):`,
+          `- detached DOM nodes: ${g.detachedBefore} → ${g.detachedAfter}`,
+          `- grew most, by constructor (bytes, count): ${g.objects.map((o) => `${o.name} +${bytes(o.bytes)} (${o.count >= 0 ? '+' : ''}${o.count})`).join(', ')}`,
+          `- the JS objects and closures holding detached nodes (the first ones met walking up from them), and how many more of them: ${g.holders.length ? g.holders.map((h) => `${h.name} +${h.count}`).join('; ') : 'none'}`,
+        );
+      }
+      whereItGoes.push(lines.join('\n'));
+    }
+  }
+
+  if (results.bundles) {
+    const { app, bare } = results.bundles;
+    const r = app.size / bare.size;
+    const one = '1 build each (deterministic)';
+    rows.push(row('Android Hermes bundle: app', [app.size], bytes, { runs: one }));
+    rows.push(row('Android Hermes bundle: bare expo-video app', [bare.size], bytes, { runs: one }));
+    rows.push(row('Android Hermes bundle: app / bare', [r], ratio, { runs: one, target: `≤ ${ratio(TARGETS.bundle)}`, met: r <= TARGETS.bundle }));
+    const a = app.breakdown;
+    const b = bare.breakdown;
+    const diff = [...a.byPackage]
+      .map(([pkg, n]) => [pkg, n, b.byPackage.get(pkg) ?? 0])
+      .sort((x, y) => y[1] - y[2] - (x[1] - x[2]))
+      .slice(0, 12);
+    const text = diff.map(([pkg, n, m]) => `${pkg} ${bytes(n)} (bare ${bytes(m)})`).join(', ');
+    details.push(
+      '### Android bundle by package (bytecode mapped to sources; strings and headers unattributed)',
+      '',
+      `- app: ${bytes(a.attributed)} attributed, ${bytes(a.unattributed)} not; bare: ${bytes(b.attributed)} attributed, ${bytes(b.unattributed)} not`,
+      `- most bytes more than the bare app: ${text}`,
+      '',
+    );
+    if (r > TARGETS.bundle) {
+      whereItGoes.push(
+        `**Android bundle** (${ratio(r)}, target ≤ ${ratio(TARGETS.bundle)}): ${bytes(app.size - bare.size)} more than the bare app, of which ${bytes(a.unattributed - b.unattributed)} in strings and headers; ` +
+          `the packages with the most extra bytecode: ${text}.`,
+      );
+    }
+  }
+
+  const tookMin = (Date.now() - startedAt) / 60000;
+  const header = [
+    '# Benchmark results',
+    '',
+    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${os.availableParallelism()} cores · Node ${process.version}` +
+      `${results.chromium ? ` · Chromium ${results.chromium}` : ''} · ${config.quick ? '`--quick` run' : 'full run'}: ${config.pairs} pairs` +
+      `${only.size < FIGURES.length ? ` · only ${[...only].join(', ')}` : ''} · took ${tookMin.toFixed(1)} min` +
+      ` · 1-minute load average during the run: median ${num(summary(loads).median, 1)}, max ${num(summary(loads).max, 1)}`,
+    '',
+    'Each pair loads the app, then (first visible frame only) the floor app, then the bare baseline, each in a fresh browser context; ' +
+      'a ratio row is one page over another within a pair. The stream origin delays every response by 100 ms. Method: bench/README.md.',
+    '',
+  ].join('\n');
+
+  const table = markdownTable(rows);
+  const markdown = [
+    header,
+    table,
+    '',
+    ...(couldNot.length ? ['## Could not measure', '', ...couldNot.map((c) => `- ${c.split('\n')[0]}`), ''] : []),
+    '## Where it goes',
+    '',
+    whereItGoes.length ? whereItGoes.join('\n\n') : 'Every target measured was met.',
+    '',
+    '## Details',
+    '',
+    ...details,
+  ].join('\n');
+  return { table, markdown: `${markdown}\n`, whereItGoes, rowCount: rows.length };
+}
