@@ -783,7 +783,19 @@ async function main() {
         `  defaults: host ORIGIN_HOST or ${DEFAULT_HOST}, port ORIGIN_PORT or ${DEFAULT_PORT}, stream default, delay 0, window 5 segments\n` +
         `  stream kinds: ${STREAM_KINDS.join(', ')} (all but default need "node scripts/ensure-ffmpeg.mjs" once)\n` +
         `  run-time switches: POST a JSON object to ${CONTROL_PATH}, e.g.\n` +
-        `    curl -H 'Content-Type: application/json' -d '{"fail":{"target":"segments","with":500,"forMs":10000}}' http://HOST:PORT${CONTROL_PATH}`,
+        `    curl -H 'Content-Type: application/json' -d '{"fail":{"target":"segments","with":500,"forMs":10000}}' http://HOST:PORT${CONTROL_PATH}\n` +
+        '  switches (one JSON object, any of):\n' +
+        '    {"action":"kill","restartAfterMs":3000}            down (connections refused), then back\n' +
+        '    {"action":"kill","restartAfterMs":0,"resetSequence":true}  a restart that numbers segments from 0\n' +
+        '    {"fail":{"target":"segments","with":404,"count":1}}  one answer failed (with: 404, 500 or "reset")\n' +
+        '    {"fail":{"target":"playlist","with":500,"forMs":5000}}  every answer failed for a while (target: playlist, segments, any)\n' +
+        '    {"late":{"minMs":1000,"maxMs":3000,"forMs":60000}}  every answer late by a random time\n' +
+        '    {"flaky":{"every":3,"forMs":60000}}                 one answer in three fails (500)\n' +
+        '    {"freeze":{"forMs":15000}}                          the playlist stops advancing\n' +
+        '    {"fault":"malformed"}  {"fault":"not-found"}        the playlist never valid / always 404\n' +
+        '    {"garbage":true}                                    undecodable segments from the next new one on\n' +
+        '    {"delayMs":300}  {"stream":"fmp4"}  {"clear":true}\n' +
+        `  delays up to ${MAX_DELAY_MS} ms, periods up to ${MAX_PERIOD_MS} ms; beyond is refused`,
     );
     return;
   }
