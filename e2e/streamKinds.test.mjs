@@ -20,8 +20,6 @@ const KINDS = [
   // Sources change every 3 s.
   { stream: 'discontinuity', seconds: 7, picture: [256, 144] },
 ];
-// Fill the entries that fail against today's app with the reason.
-const TODO = {};
 
 describe('packaged stream kinds', () => {
   before(() => {
@@ -31,7 +29,7 @@ describe('packaged stream kinds', () => {
   });
 
   for (const { stream, seconds, picture } of KINDS) {
-    test(`${stream}: plays, with one <video>, no error view${Array.isArray(picture) ? ' and the picture at its own aspect ratio' : ''}`, { todo: TODO[stream] }, () =>
+    test(`${stream}: plays, with one <video>, no error view${Array.isArray(picture) ? ' and the picture at its own aspect ratio' : ''}`, () =>
       withApp({ origin: { stream } }, async (app) => {
         await app.waitForVideoToAdvance(seconds, 30_000);
         const shown = await app.video.evaluate((/** @type {HTMLVideoElement} */ v) => {
