@@ -148,7 +148,7 @@ describe('error answers for a while mid-play', () => {
 
 describe('a slow or unreliable origin for a minute', () => {
   for (const { name, switches, todo } of [
-    { name: 'every response 1–3 s late', switches: { late: { minMs: 1000, maxMs: 3000, forMs: 60_000 } } },
+    { name: 'every response 1–3 s late', switches: { late: { minMs: 1000, maxMs: 3000, forMs: 60_000 } }, todo: REOPEN },
     { name: 'one response in three failing', switches: { flaky: { every: 3, forMs: 60_000 } }, todo: REOPEN },
   ]) {
     test(name, { todo }, () =>

@@ -540,8 +540,9 @@ export async function startOrigin(options = {}) {
       });
     } else if (body.clear !== undefined) throw new SwitchError('clear takes true');
     if ('stream' in body) {
+      if (options.fixtureDir) throw new SwitchError(`this origin serves ${options.fixtureDir} only`);
       const next = parseStream(body.stream);
-      const loaded = options.fixtureDir ? renditions : loadStream(streamDir(next));
+      const loaded = loadStream(streamDir(next));
       steps.push(() => {
         stream = next;
         renditions = loaded;
