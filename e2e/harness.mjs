@@ -4,12 +4,13 @@
 // did not say it expects.
 
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { ensureWebBuild, PREVIEW_SETTINGS, PROJECT_ROOT, WEB_BUILD_DIR } from '../preview/build.mjs';
+import { ensureWebBuild, PROJECT_ROOT } from '../preview/build.mjs';
+import { buildForStreamHost } from '../preview/preview.mjs';
 import { startOrigin } from '../preview/origin/origin.mjs';
 import { serveStatic } from '../preview/serve.mjs';
 import { CHROMIUM_ARGS, findChromium, INSTALL_COMMAND } from '../scripts/ensure-chromium.mjs';
@@ -25,21 +26,12 @@ export const LAUNCH_SCREEN_VIEWS = [
 ];
 
 /**
- * Where the app looks for the stream. The app has 127.0.0.1:40 built in; on a
- * machine where other work holds that address, E2E_STREAM_HOST=127.0.0.N gives
- * the tests a build and an origin of their own on another loopback address.
+ * Where the app looks for the stream. Not the preview's 127.0.0.1, so that the
+ * tests run beside a preview; E2E_STREAM_HOST=127.0.0.N gives a run an address
+ * of its own (the benchmark takes 127.0.0.2).
  */
-export const STREAM_HOST = process.env.E2E_STREAM_HOST || '127.0.0.1';
-if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(STREAM_HOST)) throw new Error(`E2E_STREAM_HOST must be a loopback address (127.x.x.x), got "${STREAM_HOST}"`);
-
-function buildTarget() {
-  if (STREAM_HOST === '127.0.0.1') return { settings: PREVIEW_SETTINGS, outDir: WEB_BUILD_DIR };
-  const sample = JSON.parse(readFileSync(join(PROJECT_ROOT, PREVIEW_SETTINGS), 'utf8'));
-  const settings = `dist/e2e-settings-${STREAM_HOST}.json`;
-  mkdirSync(join(PROJECT_ROOT, 'dist'), { recursive: true });
-  writeFileSync(join(PROJECT_ROOT, settings), `${JSON.stringify({ ...sample, streamHost: STREAM_HOST }, null, 2)}\n`);
-  return { settings, outDir: join(PROJECT_ROOT, 'dist', `web-${STREAM_HOST}`) };
-}
+export const STREAM_HOST = process.env.E2E_STREAM_HOST || '127.0.0.3';
+const buildTarget = () => buildForStreamHost(STREAM_HOST);
 
 let build = null;
 /**
@@ -69,7 +61,7 @@ async function startTestOrigin(options) {
     } catch (err) {
       if (err?.cause?.code !== 'EADDRINUSE' || Date.now() > until) {
         if (err?.cause?.code === 'EADDRINUSE') {
-          err.message += ` Other work on this machine holds it; E2E_STREAM_HOST=127.0.0.N runs the tests on an address of their own.`;
+          err.message += ' (waited 20 s for it)';
         }
         throw err;
       }

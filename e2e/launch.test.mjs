@@ -113,11 +113,11 @@ describe('top bar by window shape', () => {
 
 describe('platforms the app does not start on', () => {
   for (const { name, query, error } of [
-    {
-      name: 'linux',
-      query: { platform: 'linux' },
-      error: 'UnsupportedError: DefaultFirebaseOptions have not been configured for linux - you can reconfigure this by running the npm run configure command again.',
-    },
+    ...['linux', 'macos', 'windows'].map((platform) => ({
+      name: platform,
+      query: { platform },
+      error: `UnsupportedError: DefaultFirebaseOptions have not been configured for ${platform} - you can reconfigure this by running the npm run configure command again.`,
+    })),
     {
       name: 'fuchsia',
       query: { platform: 'fuchsia' },

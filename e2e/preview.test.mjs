@@ -157,7 +157,7 @@ describe('preview command', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>preview test</title>');
     writeFileSync(join(dir, '.kestrova-build.json'), '{}');
     const child = spawn(process.execPath, [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir], {
-      env: { ...process.env, PREVIEW_PORT: '0', ORIGIN_HOST: STREAM_HOST },
+      env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -194,7 +194,7 @@ describe('preview command', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-preview-'));
     try {
       const child = spawn(process.execPath, [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir], {
-        env: { ...process.env, PREVIEW_PORT: '0', ORIGIN_HOST: STREAM_HOST },
+        env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stderr = '';
@@ -203,6 +203,32 @@ describe('preview command', () => {
       assert.equal(code, 1);
       assert.match(stderr, /no complete build/);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a taken stream address is refused with advice that works: stop the other, or another loopback address', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-preview-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dir, '.kestrova-build.json'), '{}');
+    // Holds the stream address as another preview would.
+    const holder = createServer();
+    await new Promise((resolve, reject) => holder.once('error', reject).listen(40, STREAM_HOST, resolve));
+    try {
+      const child = spawn(process.execPath, [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir], {
+        env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (c) => (stderr += c));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      assert.equal(code, 1);
+      assert.match(stderr, new RegExp(`${STREAM_HOST.replaceAll('.', '\\.')}:40 is already in use`));
+      assert.match(stderr, /stop the other one/);
+      assert.match(stderr, /PREVIEW_STREAM_HOST=127\.0\.0\.\d+ npm run preview/);
+      assert.doesNotMatch(stderr, /ORIGIN_PORT|--port|another port with/, 'no port advice: the app has port 40 built in');
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,12 +1,13 @@
 // node --test preview/origin/
-import { test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startOrigin, PLAYLIST_PATH, CONTROL_PATH, DEFAULT_FIXTURE_DIR } from './origin.mjs';
+import { startOrigin, CHANNEL_PATH, PLAYLIST_PATH, CONTROL_PATH, DEFAULT_FIXTURE_DIR, STREAM_KINDS } from './origin.mjs';
+import { ensureStreams, findFfmpeg, INSTALL_COMMAND as FFMPEG_INSTALL } from '../../scripts/ensure-ffmpeg.mjs';
 
 const ORIGIN_CLI = fileURLToPath(new URL('./origin.mjs', import.meta.url));
 
@@ -15,9 +16,9 @@ const ORIGIN_CLI = fileURLToPath(new URL('./origin.mjs', import.meta.url));
  * before the server ever saw it, and pooled sockets would blur stop/kill.
  * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: Buffer }>}
  */
-function request(origin, path, { method = 'GET', body } = {}) {
+function request(origin, path, { method = 'GET', body, headers } = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: origin.host, port: origin.port, path, method, agent: false }, (res) => {
+    const req = http.request({ host: origin.host, port: origin.port, path, method, headers, agent: false }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -61,6 +62,10 @@ function parsePlaylist(text) {
   }
   return { mediaSequence, discontinuitySequence, endList: lines.includes('#EXT-X-ENDLIST'), segments };
 }
+
+/** A switch as the tests send it: JSON by POST. */
+const post = (origin, body) =>
+  request(origin, CONTROL_PATH, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
 
 async function withOrigin(options, fn) {
   const origin = await startOrigin({ host: '127.0.0.1', port: 0, ...options });
@@ -189,13 +194,12 @@ test('unknown paths, traversal attempts and other methods are refused', async ()
 });
 
 test('fault switches: not-found and malformed, at start and at run time', async () => {
-  const post = (body) => (origin) => request(origin, CONTROL_PATH, { method: 'POST', body: JSON.stringify(body) });
   const cases = [
     { how: 'start option', options: { fault: 'notFound' }, expect: 'notFound' },
     { how: 'CLI spelling', options: { fault: 'not-found' }, expect: 'notFound' },
     { how: 'setFault', apply: (o) => o.setFault('malformed'), expect: 'malformed' },
-    { how: 'GET control', apply: (o) => request(o, `${CONTROL_PATH}?fault=not-found`), expect: 'notFound' },
-    { how: 'POST control', apply: post({ fault: 'malformed' }), expect: 'malformed' },
+    { how: 'POST control', apply: (o) => post(o, { fault: 'not-found' }), expect: 'notFound' },
+    { how: 'apply', apply: (o) => o.apply({ fault: 'malformed' }), expect: 'malformed' },
   ];
   for (const { how, options, apply, expect } of cases) {
     await withOrigin(options ?? {}, async (origin) => {
@@ -210,7 +214,7 @@ test('fault switches: not-found and malformed, at start and at run time', async 
       // Segments stay up; only the playlist is broken.
       assert.equal((await request(origin, '/live/kestrovatv/segment-0.ts')).status, 200, how);
 
-      await post({ fault: null })(origin);
+      await post(origin, { fault: null });
       const healed = await request(origin, PLAYLIST_PATH);
       assert.equal(healed.status, 200, `${how}: cleared`);
       parsePlaylist(healed.body.toString());
@@ -222,9 +226,37 @@ test('bad switch values are rejected', async () => {
   await assert.rejects(startOrigin({ port: 0, fault: 'flaky' }), /unknown fault/);
   await withOrigin({}, async (origin) => {
     assert.throws(() => origin.setDelay(-5), /bad delay/);
-    assert.equal((await request(origin, `${CONTROL_PATH}?fault=flaky`)).status, 400);
-    assert.equal((await request(origin, CONTROL_PATH, { method: 'POST', body: '{oops' })).status, 400);
-    assert.equal(origin.state().fault, null);
+    const cases = [
+      { fault: 'flaky' },
+      { delayMs: -1 },
+      { delayMs: 30_001 }, // refused, not capped
+      { late: { minMs: 1000, maxMs: 60_000, forMs: 1000 } },
+      { late: { minMs: 3000, maxMs: 1000, forMs: 1000 } },
+      { fail: { target: 'playlist', with: 404, forMs: 24 * 3600_000 } },
+      { fail: { target: 'playlist', with: 403, forMs: 1000 } },
+      { fail: { target: 'manifest', with: 404, count: 1 } },
+      { fail: { target: 'segments', with: 404 } },
+      { fail: { target: 'segments', with: 404, count: 1, forMs: 1000 } },
+      { flaky: { every: 1, forMs: 1000 } },
+      { freeze: { forMs: 0 } },
+      { garbage: 'yes' },
+      { stream: 'webm' },
+      { action: 'reboot' },
+      { action: 'kill', restartAfterMs: 3600_000 },
+      { restartAfterMs: 100 },
+      { bogus: true },
+      // All or nothing: the good switch beside a bad one is not applied.
+      { fault: 'malformed', delayMs: 'soon' },
+      [],
+    ];
+    for (const body of cases) {
+      const res = await post(origin, body);
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.ok(res.body.toString().length > 1, 'says why');
+      assert.throws(() => origin.apply(body), { code: 'ERR_ORIGIN_SWITCH' }, JSON.stringify(body));
+    }
+    assert.equal((await request(origin, CONTROL_PATH, { method: 'POST', body: '{oops', headers: { 'Content-Type': 'application/json' } })).status, 400);
+    assert.deepEqual(origin.state(), { ...origin.state(), fault: null, delayMs: 0, active: [], listening: true });
   });
 });
 
@@ -233,7 +265,7 @@ test('delay holds back every stream response by at least the delay', async () =>
   const cases = [
     { how: 'start option', options: { delayMs } },
     { how: 'setDelay', apply: (o) => o.setDelay(delayMs) },
-    { how: 'control', apply: (o) => request(o, `${CONTROL_PATH}?delay=${delayMs}`) },
+    { how: 'control', apply: (o) => post(o, { delayMs }) },
   ];
   for (const { how, options, apply } of cases) {
     await withOrigin(options ?? {}, async (origin) => {
@@ -253,7 +285,7 @@ test('stop lets open requests finish, kill cuts them; both refuse new connection
   const cases = [
     { how: 'stop()', down: (o) => o.stop(), inFlight: 'completes' },
     { how: 'kill()', down: (o) => o.kill(), inFlight: 'fails' },
-    { how: 'control kill', down: (o) => request(o, CONTROL_PATH, { method: 'POST', body: '{"action":"kill"}' }), inFlight: 'fails' },
+    { how: 'control kill', down: (o) => post(o, { action: 'kill' }), inFlight: 'fails' },
   ];
   for (const { how, down, inFlight } of cases) {
     await withOrigin({}, async (origin) => {
@@ -302,7 +334,7 @@ test('a pooled keep-alive connection does not outlive stop or kill', async () =>
 
 test('control can take the origin down and bring it back by itself', async () => {
   await withOrigin({}, async (origin) => {
-    const res = await request(origin, CONTROL_PATH, { method: 'POST', body: '{"action":"kill","restartAfterMs":100}' });
+    const res = await post(origin, { action: 'kill', restartAfterMs: 100 });
     assert.equal(res.status, 200);
     await assert.rejects(request(origin, PLAYLIST_PATH), isRefused);
     for (let i = 0; !origin.state().listening; i++) {
@@ -315,7 +347,7 @@ test('control can take the origin down and bring it back by itself', async () =>
 
 test('a taken port fails with advice', async () => {
   await withOrigin({}, async (origin) => {
-    await assert.rejects(startOrigin({ host: origin.host, port: origin.port }), /already in use.*ORIGIN_PORT/);
+    await assert.rejects(startOrigin({ host: origin.host, port: origin.port }), /already in use.*port 40 built in.*stop the other one.*another loopback address/);
   });
 });
 
@@ -341,4 +373,235 @@ test('CLI exits non-zero on a bad flag value', async () => {
   const [code] = await once(child, 'exit');
   assert.notEqual(code, 0);
   assert.match(stderr, /unknown fault/);
+});
+
+test('the control changes only by a same-host JSON POST of bounded size, with no CORS', async () => {
+  await withOrigin({}, async (origin) => {
+    const json = { 'Content-Type': 'application/json' };
+    const cases = [
+      { how: 'GET with switches in the query', path: `${CONTROL_PATH}?fault=not-found`, status: 405 },
+      { how: 'form POST', body: 'fault=not-found', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, status: 415 },
+      { how: 'text/plain POST', body: '{"fault":"not-found"}', headers: { 'Content-Type': 'text/plain' }, status: 415 },
+      { how: 'another Host (DNS rebinding)', body: '{"fault":"not-found"}', headers: { ...json, Host: `evil.example:${origin.port}` }, status: 403 },
+      { how: 'oversized body', body: JSON.stringify({ fault: 'not-found', pad: 'x'.repeat(5000) }), headers: json, status: 413 },
+      { how: 'preflight', method: 'OPTIONS', headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' }, status: 405 },
+    ];
+    for (const { how, path = CONTROL_PATH, method = path === CONTROL_PATH ? 'POST' : 'GET', body, headers, status } of cases) {
+      const res = await request(origin, path, { method: how === 'preflight' ? 'OPTIONS' : method, body, headers });
+      assert.equal(res.status, status, how);
+      assert.equal(res.headers['access-control-allow-origin'], undefined, `${how}: no CORS`);
+      assert.equal(origin.state().fault, null, `${how}: nothing changed`);
+    }
+    const read = await request(origin, CONTROL_PATH);
+    assert.equal(read.status, 200);
+    assert.equal(JSON.parse(read.body.toString()).fault, null);
+    assert.equal(read.headers['access-control-allow-origin'], undefined);
+    const ok = await post(origin, { fault: 'not-found' });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.headers['access-control-allow-origin'], undefined);
+    assert.equal(origin.state().fault, 'notFound');
+  });
+});
+
+test('counted failures: one segment 404, one connection reset; playlists and later segments unharmed', async () => {
+  for (const { with: kind, check } of [
+    { with: 404, check: (outcome) => assert.equal(outcome.status, 404) },
+    { with: 'reset', check: (outcome) => assert.ok(outcome instanceof Error && /ECONNRESET|socket hang up/.test(`${outcome.code} ${outcome.message}`), String(outcome)) },
+  ]) {
+    await withOrigin({}, async (origin) => {
+      origin.apply({ fail: { target: 'segments', with: kind, count: 1 } });
+      assert.equal((await request(origin, PLAYLIST_PATH)).status, 200, 'the playlist is not counted');
+      check(await request(origin, '/live/kestrovatv/segment-0.ts').catch((err) => err));
+      assert.equal((await request(origin, '/live/kestrovatv/segment-0.ts')).status, 200, `${kind}: only one`);
+      assert.deepEqual(origin.state().active, []);
+    });
+  }
+});
+
+test('timed failures on the playlist or the segments end when their time is up', async () => {
+  for (const target of ['playlist', 'segments']) {
+    for (const status of [404, 500]) {
+      const clock = fakeClock();
+      await withOrigin({ now: clock.now }, async (origin) => {
+        origin.apply({ fail: { target, with: status, forMs: 5000 } });
+        const hit = target === 'playlist' ? PLAYLIST_PATH : '/live/kestrovatv/segment-1.ts';
+        const spared = target === 'playlist' ? '/live/kestrovatv/segment-1.ts' : PLAYLIST_PATH;
+        clock.t += 4999;
+        assert.equal((await request(origin, hit)).status, status, `${target} ${status} while on`);
+        assert.equal((await request(origin, spared)).status, 200, `${target} ${status}: the other kind is spared`);
+        clock.t += 1;
+        assert.equal((await request(origin, hit)).status, 200, `${target} ${status} after its time`);
+      });
+    }
+  }
+});
+
+test('late: each response waits a random time within the range, for the period only', async () => {
+  const clock = fakeClock();
+  let draw = 0.999;
+  await withOrigin({ now: clock.now, random: () => draw }, async (origin) => {
+    origin.apply({ late: { minMs: 100, maxMs: 250, forMs: 60_000 } });
+    for (const [value, atLeast] of [
+      [0.999, 250],
+      [0, 100],
+    ]) {
+      draw = value;
+      const began = performance.now();
+      assert.equal((await request(origin, PLAYLIST_PATH)).status, 200);
+      const took = performance.now() - began;
+      assert.ok(took >= atLeast - 1, `draw ${value}: ${took.toFixed(1)} ms`);
+    }
+    assert.deepEqual(origin.state().active, ['late']);
+    clock.t += 60_000;
+    assert.deepEqual(origin.state().active, []);
+  });
+});
+
+test('flaky: exactly one stream response in three fails during the period', async () => {
+  const clock = fakeClock();
+  await withOrigin({ now: clock.now }, async (origin) => {
+    origin.apply({ flaky: { every: 3, forMs: 60_000 } });
+    const statuses = [];
+    for (const path of [PLAYLIST_PATH, '/live/kestrovatv/segment-0.ts', PLAYLIST_PATH, '/live/kestrovatv/segment-1.ts', PLAYLIST_PATH, PLAYLIST_PATH]) {
+      statuses.push((await request(origin, path)).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 500, 200, 200, 500]);
+    clock.t += 60_000;
+    for (let i = 0; i < 3; i++) assert.equal((await request(origin, PLAYLIST_PATH)).status, 200, 'over after its period');
+  });
+});
+
+test('freeze: the playlist stops advancing for the period, then shows the live window again', async () => {
+  const clock = fakeClock();
+  await withOrigin({ now: clock.now }, async (origin) => {
+    const d = origin.segments[0].durationMs;
+    const sequence = async () => parsePlaylist((await request(origin, PLAYLIST_PATH)).body.toString()).mediaSequence;
+    clock.t += 2 * d;
+    origin.apply({ freeze: { forMs: 15_000 } });
+    clock.t += 15_000 - 1;
+    assert.equal(await sequence(), 2, 'held');
+    clock.t += 1;
+    assert.equal(await sequence(), 2 + 15_000 / d, 'live again');
+  });
+});
+
+test('restart with a reset sequence: the origin comes back numbering from 0', async () => {
+  for (const how of ['start()', 'control']) {
+    const clock = fakeClock();
+    await withOrigin({ now: clock.now }, async (origin) => {
+      clock.t += 20 * origin.segments[0].durationMs;
+      assert.equal(origin.state().mediaSequence, 20);
+      if (how === 'start()') {
+        await origin.kill();
+        await origin.start({ resetSequence: true });
+      } else {
+        await post(origin, { action: 'kill', restartAfterMs: 0, resetSequence: true });
+        for (let i = 0; !origin.state().listening; i++) {
+          assert.ok(i < 100, 'did not come back');
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      }
+      const pl = parsePlaylist((await request(origin, PLAYLIST_PATH)).body.toString());
+      assert.equal(pl.mediaSequence, 0, how);
+      assert.equal(pl.discontinuitySequence, 0, how);
+    });
+  }
+});
+
+test('garbage: segments after the live edge at the switch cannot be decoded; listed ones stay good', async () => {
+  const clock = fakeClock();
+  await withOrigin({ now: clock.now }, async (origin) => {
+    const d = origin.segments[0].durationMs;
+    const edge = parsePlaylist((await request(origin, PLAYLIST_PATH)).body.toString()).segments.at(-1).seq;
+    const isTs = (bytes) => bytes.length > 0 && bytes.length % 188 === 0 && bytes[0] === 0x47 && bytes[188] === 0x47;
+    origin.apply({ garbage: true });
+    clock.t += 2 * d;
+    assert.ok(isTs((await request(origin, `/live/kestrovatv/segment-${edge}.ts`)).body), 'already listed: good');
+    const bad = (await request(origin, `/live/kestrovatv/segment-${edge + 1}.ts`)).body;
+    assert.equal(bad.length, origin.segments[(edge + 1) % origin.segments.length].bytes.length);
+    assert.ok(!bad.includes(0x47), 'no TS sync byte anywhere');
+    origin.apply({ garbage: false });
+    assert.ok(isTs((await request(origin, `/live/kestrovatv/segment-${edge + 1}.ts`)).body), 'good again');
+  });
+});
+
+describe('packaged stream kinds', () => {
+  before(() => {
+    const ffmpeg = findFfmpeg();
+    assert.ok(ffmpeg, `ffmpeg not found; install it with: ${FFMPEG_INSTALL}`);
+    ensureStreams(ffmpeg);
+  });
+
+  const media = async (origin, path) => {
+    const res = await request(origin, path);
+    assert.equal(res.status, 200, path);
+    return parsePlaylist(res.body.toString());
+  };
+
+  for (const kind of STREAM_KINDS.filter((k) => k !== 'default')) {
+    test(`${kind}: a live window whose every segment and init segment is served`, async () => {
+      const clock = fakeClock();
+      await withOrigin({ stream: kind, now: clock.now }, async (origin) => {
+        clock.t += 7 * origin.segments[0].durationMs; // across a wrap
+        const master = (await request(origin, PLAYLIST_PATH)).body.toString();
+        const variants = origin.renditions.length > 1 ? [...master.matchAll(/^(v\d\/)playlist\.m3u8$/gm)].map((m) => m[1]) : [''];
+        assert.equal(variants.length, kind === 'multivariant' ? 3 : 1);
+        if (kind === 'multivariant') assert.equal((master.match(/#EXT-X-STREAM-INF:BANDWIDTH=\d+,RESOLUTION=\d+x\d+,CODECS="avc1/g) ?? []).length, 3);
+        for (const v of variants) {
+          const dir = `${CHANNEL_PATH}${v}`;
+          const text = (await request(origin, `${dir}playlist.m3u8`)).body.toString();
+          const pl = await media(origin, `${dir}playlist.m3u8`);
+          assert.equal(/#EXT-X-MAP:URI="init\.mp4"/.test(text), kind === 'fmp4');
+          if (kind === 'fmp4') {
+            const init = await request(origin, `${dir}init.mp4`);
+            assert.equal(init.status, 200);
+            assert.equal(init.body.subarray(4, 8).toString(), 'ftyp');
+          }
+          for (const seg of pl.segments) {
+            const res = await request(origin, `${dir}${seg.uri}`);
+            assert.equal(res.status, 200, seg.uri);
+            assert.ok(res.body.equals(origin.renditions[variants.indexOf(v)].segments[seg.seq % origin.segments.length].bytes), seg.uri);
+            if (kind === 'ten-second') assert.equal(seg.durationMs, 10_000);
+          }
+          // Between the two sources and at each wrap, and nowhere else.
+          if (kind === 'discontinuity') {
+            const breaks = pl.segments.filter((s) => s.discontinuity).map((s) => s.seq % origin.segments.length);
+            assert.ok(breaks.length > 0 && breaks.every((i) => i === 0 || i === 3), JSON.stringify(breaks));
+          }
+        }
+      });
+    });
+  }
+
+  test('discontinuity numbers stay with their segments as the window slides over both breaks', async () => {
+    const clock = fakeClock();
+    await withOrigin({ stream: 'discontinuity', now: clock.now, windowSize: 3 }, async (origin) => {
+      const seen = new Map();
+      for (let step = 0; step < 14; step++) {
+        const pl = await media(origin, PLAYLIST_PATH);
+        let disc = pl.discontinuitySequence;
+        for (const seg of pl.segments) {
+          if (seg.discontinuity) disc++;
+          if (seen.has(seg.seq)) assert.equal(disc, seen.get(seg.seq), `segment ${seg.seq}`);
+          seen.set(seg.seq, disc);
+        }
+        clock.t += origin.segments[0].durationMs;
+      }
+      // Two per loop of six: the one between sources and the wrap.
+      assert.equal(seen.get(12), 4);
+    });
+  });
+
+  test('switching the stream at run time starts the new one at sequence 0', async () => {
+    const clock = fakeClock();
+    await withOrigin({ now: clock.now }, async (origin) => {
+      clock.t += 10_000;
+      const res = await post(origin, { stream: 'fmp4' });
+      assert.equal(res.status, 200);
+      assert.equal(JSON.parse(res.body.toString()).stream, 'fmp4');
+      const pl = await media(origin, PLAYLIST_PATH);
+      assert.equal(pl.mediaSequence, 0);
+      assert.match(pl.segments[0].uri, /\.m4s$/);
+    });
+  });
 });

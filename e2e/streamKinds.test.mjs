@@ -1,0 +1,50 @@
+// Streams as common packagers hand them out (made by ffmpeg's HLS muxer at
+// test set-up): the app plays each, with one <video>, no error, and a picture
+// at its own aspect ratio.
+
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import { ensureStreams, findFfmpeg, INSTALL_COMMAND } from '../scripts/ensure-ffmpeg.mjs';
+import { withApp } from './harness.mjs';
+
+/** What each kind is, and how far to watch it play: past a segment or source boundary. */
+const KINDS = [
+  { stream: 'fmp4', seconds: 3, picture: [256, 144] },
+  { stream: 'multivariant', seconds: 3, picture: 'any of 512x288 384x216 256x144' },
+  { stream: 'portrait', seconds: 3, picture: [144, 256] },
+  { stream: 'four-three', seconds: 3, picture: [192, 144] },
+  { stream: 'audio-only', seconds: 3, picture: null },
+  { stream: 'video-only', seconds: 3, picture: [256, 144] },
+  { stream: 'ten-second', seconds: 11, picture: [160, 90] },
+  // Sources change every 3 s.
+  { stream: 'discontinuity', seconds: 7, picture: [256, 144] },
+];
+
+describe('packaged stream kinds', () => {
+  before(() => {
+    const ffmpeg = findFfmpeg();
+    assert.ok(ffmpeg, `ffmpeg not found; install it with: ${INSTALL_COMMAND}`);
+    ensureStreams(ffmpeg);
+  });
+
+  for (const { stream, seconds, picture } of KINDS) {
+    test(`${stream}: plays, with one <video>, no error view${Array.isArray(picture) ? ' and the picture at its own aspect ratio' : ''}`, () =>
+      withApp({ origin: { stream } }, async (app) => {
+        await app.waitForVideoToAdvance(seconds, 30_000);
+        const shown = await app.video.evaluate((/** @type {HTMLVideoElement} */ v) => {
+          const box = v.getBoundingClientRect();
+          return { videoWidth: v.videoWidth, videoHeight: v.videoHeight, boxWidth: box.width, boxHeight: box.height, fit: getComputedStyle(v).objectFit };
+        });
+        assert.equal(await app.page.locator('video').count(), 1, 'exactly one <video>');
+        assert.equal(await app.page.locator('[data-testid="controls-error"]').count(), 0, 'no error view');
+        if (picture === null) return assert.equal(shown.videoWidth, 0, 'no picture in an audio-only stream');
+        if (!Array.isArray(picture)) return assert.ok(picture.includes(`${shown.videoWidth}x${shown.videoHeight}`), JSON.stringify(shown));
+        assert.deepEqual([shown.videoWidth, shown.videoHeight], picture, 'the packaged picture size');
+        // Drawn whole and undistorted: fitted inside the box, or a box of the picture's own shape.
+        const boxRatio = shown.boxWidth / shown.boxHeight;
+        const ratio = picture[0] / picture[1];
+        assert.ok(shown.fit === 'contain' || Math.abs(boxRatio - ratio) < 0.02, `picture ${ratio.toFixed(3)} drawn as ${shown.fit} in a ${boxRatio.toFixed(3)} box`);
+      }));
+  }
+});
