@@ -70,6 +70,10 @@ function contractPlayer(scripted: ScriptedVideoElement, clock: { now: number }):
     },
     buffering: (isBuffering) => scripted.buffering(isBuffering),
     externalPause: () => scripted.externalPause(),
+    selfPause: () => scripted.externalPause(),
+    recover: () => scripted.recover(),
+    refusePlay: (refuse) => scripted.refusePlay(refuse ? 'NotAllowedError' : null),
+    stopped: () => el.paused && !el.hasAttribute('src') && scripted.loads > 0,
     resize: (size) => scripted.resize(size),
     playing: () => !el.paused,
     seeks: () => scripted.seeks,
@@ -119,7 +123,10 @@ function webHarness(): ContractHarness {
 
 // The open request is setting `src`: it settles at once and cannot fail by itself
 // (load failures are the element's error event). Browsers report no 'inactive'.
-describeVideoControllerContract({ openIsScripted: false, appStates: ['active', 'background'] }, webHarness);
+describeVideoControllerContract(
+  { openIsScripted: false, appStates: ['active', 'background'], refusesPlay: true },
+  webHarness,
+);
 
 describe('react-native-web AppState', () => {
   it('maps document visibility: hidden → background, visible → active', () => {
@@ -335,6 +342,7 @@ function jestEvents() {
     ready: jest.fn(),
     error: jest.fn(),
     playing: jest.fn(),
+    refused: jest.fn(),
     buffering: jest.fn(),
     time: jest.fn(),
     duration: jest.fn(),

@@ -179,7 +179,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
 
     const backend: PlayerBackend = {
       view: element,
-      open(uri) {
+      open({ uri }) {
         opened = true;
         element.src = uri;
         return Promise.resolve();
@@ -193,10 +193,18 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         }
         // Refused without a user gesture: the element stays paused, and says so.
         started?.catch((error: unknown) => {
-          if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') events.playing(false);
+          if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') events.refused();
         });
       },
       pause: () => element.pause(),
+      stop() {
+        stopStallWatch();
+        failed = true;
+        // Without its source the element neither plays on nor asks for the playlist again.
+        element.pause();
+        element.removeAttribute('src');
+        element.load();
+      },
       seek: (position) => {
         element.currentTime = position;
       },
@@ -206,6 +214,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       setRate: (rate) => {
         element.playbackRate = rate;
       },
+      // Chromium's own HLS player fails a live stream played at any rate but 1.
+      rateFor: (rate) => (element.duration === Number.POSITIVE_INFINITY ? 1 : rate),
       setLoop: (loop) => {
         element.loop = loop;
       },
