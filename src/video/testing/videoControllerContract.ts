@@ -394,7 +394,8 @@ export function describeVideoControllerContract(
     });
   });
 
-  (refusesPlay ? describe : describe.skip)('a refused start', () => {
+  // expo-video never refuses a start; only a browser does.
+  if (refusesPlay) describe('a refused start', () => {
     it('leaves the value paused, and the next play starts playback', async () => {
       const controller = await readyController();
       h.player().refusePlay(true);
@@ -418,16 +419,13 @@ export function describeVideoControllerContract(
   describe('buffering', () => {
     it('is reported from the play request until the frames move', async () => {
       const controller = await readyController();
-      h.player().buffering(true);
-      await h.flush();
-      const seen: boolean[] = [];
-      controller.addListener((v) => seen.push(v.isBuffering));
+      const calls = record(controller);
       await controller.play();
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: true });
-      h.player().buffering(false);
       await h.flush();
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
-      expect(seen[0]).toBe(true);
+      expect(calls.map((c) => [c.value.isPlaying, c.value.isBuffering])).toEqual([
+        [true, true],
+        [true, false],
+      ]);
     });
 
     it('is reported while the player waits for data, paused or playing', async () => {
