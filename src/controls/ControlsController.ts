@@ -14,6 +14,14 @@ export function createControlsController(
 ): ControlsController {
   const fullScreen = createStore(false);
   const visibility = createControlsVisibility(settings.hideControlsTimer);
+  // A start the player refused (still waiting for its first frames, then not
+  // playing, without an error) is a pause: the controls stay up with a play button.
+  const stopListening = videoController.addListener((value, previous) => {
+    const refused = previous.isPlaying && previous.isBuffering && !value.isPlaying && value.errorDescription === null;
+    if (!refused) return;
+    visibility.stopCountdown();
+    visibility.show();
+  });
 
   const controller: ControlsController = {
     videoController,
@@ -27,6 +35,7 @@ export function createControlsController(
     toggleFullScreen: () => fullScreen.set(!fullScreen.get()),
     pause: () => videoController.pause(),
     release() {
+      stopListening();
       fullScreen.clear();
       visibility.dispose();
     },
