@@ -96,6 +96,21 @@ describe('the controller', () => {
       video.emit({ isPlaying: false, isBuffering: false, ...after });
       jest.advanceTimersByTime(appSettings.hideControlsTimer * 3);
       expect(controller.controlsVisibility.shown).toBe(shown);
+      // A set of controls made later starts its countdown: it does not hide them either.
+      controller.controlsVisibility.restartCountdown();
+      jest.advanceTimersByTime(appSettings.hideControlsTimer * 3);
+      expect(controller.controlsVisibility.shown).toBe(shown);
+      controller.release();
+    });
+
+    it('once it plays, the countdown hides them again', () => {
+      const video = new FakeVideoController({ ...readyVideo, isPlaying: true, isBuffering: true });
+      const controller = createControlsController(video, appSettings);
+      video.emit({ isPlaying: false, isBuffering: false });
+      video.emit({ isPlaying: true });
+      controller.controlsVisibility.showAndRestart();
+      jest.advanceTimersByTime(appSettings.hideControlsTimer);
+      expect(controller.controlsVisibility.shown).toBe(false);
       controller.release();
     });
   });

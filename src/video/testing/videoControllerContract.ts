@@ -411,6 +411,8 @@ export function describeVideoControllerContract(
       h.player().refusePlay(false);
       await controller.play();
       await h.flush();
+      h.player().tick(1);
+      await h.flush();
       expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
       expect(h.player().playing()).toBe(true);
     });
@@ -422,10 +424,10 @@ export function describeVideoControllerContract(
       const calls = record(controller);
       await controller.play();
       await h.flush();
-      expect(calls.map((c) => [c.value.isPlaying, c.value.isBuffering])).toEqual([
-        [true, true],
-        [true, false],
-      ]);
+      h.player().tick(1);
+      await h.flush();
+      const states = calls.map((c) => `${c.value.isPlaying}/${c.value.isBuffering}`);
+      expect(states.filter((state, i) => state !== states[i - 1])).toEqual(['true/true', 'true/false']);
     });
 
     it('is reported while the player waits for data, paused or playing', async () => {
@@ -663,6 +665,7 @@ export function describeVideoControllerContract(
       await h.flush();
       expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true });
       h.player().buffering(false);
+      h.player().tick(13);
       await h.flush();
       expect(controller.value).toMatchObject({ isBuffering: false, isPlaying: true });
     });
