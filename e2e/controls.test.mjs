@@ -86,7 +86,8 @@ describe('playback speed (iOS style)', () => {
         options,
         ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'].map((s) => `speed-option-${s}`),
       );
-      assert.equal(await app.byTestId('speed-option-1.0').getAttribute('aria-selected'), 'true');
+      const checks = await sheet.locator('[data-testid^="speed-option-"]').evaluateAll((els) => els.map((el) => el.querySelector('svg') !== null));
+      assert.deepEqual(checks, [false, false, false, true, false, false, false, false], 'the check mark is on 1.0');
       assert.equal((await app.videoState()).playbackRate, 1, 'no change before a choice');
     }));
 });
