@@ -84,6 +84,7 @@ function chromiumPath() {
  * @property {import('../preview/origin/origin.mjs').OriginOptions | false} [origin]  false: no origin at all
  * @property {RegExp[]} [expectedErrors]  console errors and page errors this test expects
  * @property {boolean} [navigate]  false: the test calls app.open() itself
+ * @property {boolean} [autoplay]  false: play() is refused until the user taps, as a browser's autoplay policy does (headless Chromium never refuses, whatever its switches say)
  */
 
 /**
@@ -105,6 +106,7 @@ export async function withApp(options, fn) {
     cleanups.push(() => browser.close());
     const context = await browser.newContext({ viewport: options.viewport ?? PHONE, isMobile: true, hasTouch: true });
     const page = await context.newPage();
+    if (options.autoplay === false) await page.addInitScript(refusePlayWithoutGesture);
     const app = new AppSession(page, origin, server.url, options);
     if (options.navigate !== false) await app.open();
     await fn(app);
@@ -112,6 +114,23 @@ export async function withApp(options, fn) {
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
+}
+
+/**
+ * In the page: play() fails with NotAllowedError until the user has touched
+ * the page, as Chromium's policy says. (Under Playwright the page counts as
+ * activated from the start, so `navigator.userActivation` cannot tell.)
+ */
+function refusePlayWithoutGesture() {
+  let touched = false;
+  for (const type of ['pointerdown', 'touchstart', 'keydown']) {
+    addEventListener(type, (event) => (touched ||= event.isTrusted), true);
+  }
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (touched) return play.call(this);
+    return Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+  };
 }
 
 /** One launched app in one page, with what it printed. */

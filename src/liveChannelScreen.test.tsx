@@ -43,7 +43,7 @@ afterEach(() => {
 describe('the live channel screen', () => {
   it('hands the "Home" view to analytics before the player is asked to open the stream', async () => {
     const opensAtHome: number[] = [];
-    const app = await launch({
+    await launch({
       configure: (native) => {
         // This launch's double: modules are loaded afresh for each launch.
         // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -56,10 +56,14 @@ describe('the live channel screen', () => {
       },
     });
     expect(opensAtHome).toEqual([0]);
-    expect(player(app).sources).toEqual([
-      expect.objectContaining({ uri: 'http://127.0.0.1:40/live/kestrovatv/playlist.m3u8' }),
-    ]);
-    expect(player(app).sources[0]).not.toHaveProperty('contentType', expect.stringMatching(/hls/));
+  });
+
+  it('opens the stream by its address alone: no headers of its own, no format hint', async () => {
+    const app = await launch();
+    const uri = 'http://127.0.0.1:40/live/kestrovatv/playlist.m3u8';
+    expect(app.screens[0]!._videoController.source).toEqual({ kind: 'network', uri, headers: {}, formatHint: null });
+    // What expo-video gets: no `headers`, no `contentType` (it recognises the playlist itself).
+    expect(player(app).sources).toEqual([{ uri }]);
   });
 
   it('shows the loading view until the stream is ready, then the player playing in a loop', async () => {
@@ -78,11 +82,13 @@ describe('the live channel screen', () => {
   });
 
   it.each([
-    ['the player reports an error', (app: LaunchedApp) => player(app).fail('Unable to open the stream')],
-    ['the open request fails', (app: LaunchedApp) => player(app).rejectOpen(new Error('connection refused'))],
-  ])('keeps the loading view for good when %s: no controls, no message', async (_, failure) => {
+    ['android', 'the player reports an error', (app: LaunchedApp) => player(app).fail('Unable to open the stream')],
+    ['ios', 'the player reports an error', (app: LaunchedApp) => player(app).fail('Unable to open the stream')],
+    // Only iOS's open request can fail: Android's resolves at once.
+    ['ios', 'the open request fails', (app: LaunchedApp) => player(app).rejectOpen(new Error('connection refused'))],
+  ] as const)('on %s, keeps the loading view for good when %s: no controls, no message', async (platform, _, failure) => {
     jest.useFakeTimers();
-    const app = await launch();
+    const app = await launch({ platform });
     act(() => failure(app));
     await flush(app);
     await expect(app.playerRuns[0]).rejects.toBeDefined();
@@ -99,6 +105,7 @@ describe('the live channel screen', () => {
     const app = await launch();
     await ready(app);
     act(() => player(app).fail('Stream ended unexpectedly'));
+    await flush(app);
     expect(app.rtl.screen.getByTestId('controls-error')).toBeTruthy();
     expect(loading()).toBeNull();
     app.setWindow(844, 390);
@@ -108,7 +115,8 @@ describe('the live channel screen', () => {
   });
 
   it('releases the player only once its open request has succeeded when removed while opening', async () => {
-    const app = await launch();
+    // iOS: the request settles only after the asset load.
+    const app = await launch({ platform: 'ios' });
     const run = settled(app.playerRuns[0]!);
     app.view.unmount();
     await flush(app);
@@ -133,30 +141,76 @@ describe('the live channel screen', () => {
     expect(steps).toEqual(['pause while playing=true', 'release']);
   });
 
-  describe('in the background', () => {
-    it('pauses, and resumes on return only when it was playing', async () => {
-      const app = await launch();
-      await ready(app);
-      app.setAppState('background');
-      expect(player(app).playing).toBe(false);
-      app.setAppState('active');
-      expect(player(app).playing).toBe(true);
+  it('releases the controls controller when removed', async () => {
+    const app = await launch();
+    await ready(app);
+    const controls = app.screens[0]!._controlsController!;
+    const release = jest.spyOn(controls, 'release');
+    app.view.unmount();
+    await flush(app);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
 
+  describe('in the background', () => {
+    const cases = (['android', 'ios'] as const).flatMap((platform) =>
+      (['player first', 'app state first'] as const).map((order) => [platform, order] as const),
+    );
+    /** Shows the controls by a tap, then presses the platform's pause control. */
+    async function pauseThroughTheControls(platform: 'android' | 'ios') {
       app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-open-area'));
-      act(() => void player(app).pause());
-      app.setAppState('background');
-      app.setAppState('active');
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId(platform === 'ios' ? 'controls-play-pause' : 'controls-centre-button'));
+      await flush(app);
+    }
+
+    it.each(cases)('on %s, %s: pauses, and resumes on return', async (platform, order) => {
+      const app = await launch({ platform });
+      await ready(app);
+      await app.sendToBackground(order);
       expect(player(app).playing).toBe(false);
+      app.setAppState('active');
+      await flush(app);
+      expect(player(app).playing).toBe(true);
+      expect(app.screens[0]!._videoController.value.isPlaying).toBe(true);
+    });
+
+    it.each(cases)('on %s, %s: paused through the controls, it stays paused on return', async (platform, order) => {
+      const app = await launch({ platform });
+      await ready(app);
+      await pauseThroughTheControls(platform);
+      expect(player(app).playing).toBe(false);
+      await app.sendToBackground(order);
+      app.setAppState('active');
+      await flush(app);
+      expect(player(app).playing).toBe(false);
+      expect(app.screens[0]!._videoController.value.isPlaying).toBe(false);
     });
 
     it('still starts playback when the stream opens while in the background; the return changes nothing', async () => {
       const app = await launch();
-      app.setAppState('background');
+      await app.sendToBackground('player first');
       await ready(app);
       expect(player(app).playing).toBe(true);
       app.setAppState('inactive');
       app.setAppState('active');
+      await flush(app);
       expect(player(app).playing).toBe(true);
+    });
+  });
+
+  describe('speed on iOS', () => {
+    it.each(['1.0', '1.5'])('choosing %s while paused leaves the player paused', async (label) => {
+      const app = await launch({ platform: 'ios' });
+      await ready(app);
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-open-area'));
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-play-pause'));
+      await flush(app);
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-speed'));
+      await flush(app);
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId(`speed-option-${label}`));
+      await flush(app);
+      expect(player(app).playing).toBe(false);
+      expect(player(app).rateWrites).toEqual([]);
+      expect(app.screens[0]!._videoController.value).toMatchObject({ isPlaying: false, playbackSpeed: Number(label) });
     });
   });
 

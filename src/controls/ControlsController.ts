@@ -13,7 +13,19 @@ export function createControlsController(
   settings: ControlsSettings,
 ): ControlsController {
   const fullScreen = createStore(false);
-  const visibility = createControlsVisibility(settings.hideControlsTimer);
+  // A start the player refused (still waiting for its first frames, then not
+  // playing, without an error) is a pause: the controls stay up with a play
+  // button until it plays, even for a set of controls made after the refusal.
+  let startRefused = false;
+  const visibility = createControlsVisibility(settings.hideControlsTimer, () => !startRefused);
+  const stopListening = videoController.addListener((value, previous) => {
+    if (value.isPlaying) startRefused = false;
+    const refused = previous.isPlaying && previous.isBuffering && !value.isPlaying && value.errorDescription === null;
+    if (!refused) return;
+    startRefused = true;
+    visibility.stopCountdown();
+    visibility.show();
+  });
 
   const controller: ControlsController = {
     videoController,
@@ -27,6 +39,7 @@ export function createControlsController(
     toggleFullScreen: () => fullScreen.set(!fullScreen.get()),
     pause: () => videoController.pause(),
     release() {
+      stopListening();
       fullScreen.clear();
       visibility.dispose();
     },

@@ -5,7 +5,11 @@ export interface DisposableVisibility extends ControlsVisibility {
   dispose(): void;
 }
 
-export function createControlsVisibility(hideAfterMs: number): DisposableVisibility {
+/** `mayHide`: asked when the countdown runs out; the controls stay while it says no. */
+export function createControlsVisibility(
+  hideAfterMs: number,
+  mayHide: () => boolean = () => true,
+): DisposableVisibility {
   const shown = createStore(false);
   let countdown: ReturnType<typeof setTimeout> | undefined;
   const delayed = new Set<ReturnType<typeof setTimeout>>();
@@ -18,7 +22,7 @@ export function createControlsVisibility(hideAfterMs: number): DisposableVisibil
     stopCountdown();
     countdown = setTimeout(() => {
       countdown = undefined;
-      shown.set(false);
+      if (mayHide()) shown.set(false);
     }, hideAfterMs);
   };
   const showAndRestart = () => {

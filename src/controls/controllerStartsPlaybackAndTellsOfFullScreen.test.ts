@@ -71,11 +71,47 @@ describe('the controller', () => {
     await settle();
     const calls = [...video.calls];
 
+    const listening = video.listenerCount;
     controller.release();
     controller.enterFullScreen();
     controller.controlsVisibility.show();
     expect(told).toEqual([]);
     expect(shownChanges).toBe(0);
     expect(video.calls).toEqual(calls);
+    expect(video.listenerCount).toBe(listening - 1);
+  });
+
+  describe('a start the player refuses', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['a refused start (waiting for frames, then not playing) keeps them up', { isBuffering: true }, {}, true],
+      ['a pause of a video that played lets the countdown hide them', { isBuffering: false }, {}, false],
+      ['an error lets the error view take over', { isBuffering: true }, { errorDescription: 'lost' }, false],
+    ] as const)('%s', (_name, before, after, shown) => {
+      const video = new FakeVideoController({ ...readyVideo, isPlaying: true, ...before });
+      const controller = createControlsController(video, appSettings);
+      controller.controlsVisibility.showAndRestart();
+      video.emit({ isPlaying: false, isBuffering: false, ...after });
+      jest.advanceTimersByTime(appSettings.hideControlsTimer * 3);
+      expect(controller.controlsVisibility.shown).toBe(shown);
+      // A set of controls made later starts its countdown: it does not hide them either.
+      controller.controlsVisibility.restartCountdown();
+      jest.advanceTimersByTime(appSettings.hideControlsTimer * 3);
+      expect(controller.controlsVisibility.shown).toBe(shown);
+      controller.release();
+    });
+
+    it('once it plays, the countdown hides them again', () => {
+      const video = new FakeVideoController({ ...readyVideo, isPlaying: true, isBuffering: true });
+      const controller = createControlsController(video, appSettings);
+      video.emit({ isPlaying: false, isBuffering: false });
+      video.emit({ isPlaying: true });
+      controller.controlsVisibility.showAndRestart();
+      jest.advanceTimersByTime(appSettings.hideControlsTimer);
+      expect(controller.controlsVisibility.shown).toBe(false);
+      controller.release();
+    });
   });
 });

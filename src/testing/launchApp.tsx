@@ -38,12 +38,19 @@ export interface LaunchedApp {
   readonly started: Promise<void>;
   /** Every `initializePlayer` run, so tests can watch the ones nobody awaits. */
   readonly playerRuns: Promise<void>[];
+  /** The screen state of each run, in the same order. */
+  readonly screens: Main._HomeScreenState[];
   /** `null` until `main` hands the shell over. */
   readonly view: RenderResult;
   /** The screen names the analytics side received, in order. */
   screenViews(): Record<string, string>[];
   setWindow(width: number, height: number): void;
   setAppState(state: AppStateStatus): void;
+  /**
+   * The app leaves the foreground as a phone does: expo-video's own pause of
+   * the players in views and AppState's "background", in the given order.
+   */
+  sendToBackground(order: 'player first' | 'app state first'): Promise<void>;
 }
 
 type RN = typeof import('react-native');
@@ -94,16 +101,18 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const native = new analytics.AnalyticsRecorder();
   options.configure?.(native);
   analytics.resetAnalyticsClient(native);
-  fakeExpoVideo.reset();
+  fakeExpoVideo.reset(platform === 'ios' ? 'ios' : 'android');
   const setWindow = windowSetter(rtl, rn);
   setWindow(window.width, window.height);
   const setAppState = scriptedAppState(rtl, rn);
 
   const playerRuns: Promise<void>[] = [];
+  const screens: Main._HomeScreenState[] = [];
   const initializePlayer = main._HomeScreenState.prototype.initializePlayer;
   jest.spyOn(main._HomeScreenState.prototype, 'initializePlayer').mockImplementation(function (this: Main._HomeScreenState) {
     const run = initializePlayer.call(this);
     playerRuns.push(run);
+    screens.push(this);
     // Watched here; the app itself leaves it unhandled.
     run.catch(() => {});
     return run;
@@ -125,10 +134,18 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     fakeExpoVideo,
     started,
     playerRuns,
+    screens,
     view,
     screenViews: () => native.events.map((e) => ({ ...e.parameters })),
     setWindow,
     setAppState,
+    async sendToBackground(order) {
+      if (order === 'app state first') setAppState('background');
+      fakeExpoVideo.appBackgrounded();
+      await flush({ rtl });
+      if (order === 'player first') setAppState('background');
+      await flush({ rtl });
+    },
   };
   return launched;
 }

@@ -13,6 +13,7 @@ import {
 
 /** What `initialize()` rejects with when the player reports an error before readiness. */
 export class VideoPlayerError extends Error {
+  readonly code = 'ERR_VIDEO_PLAYER';
   constructor(message: string) {
     super(message);
     this.name = 'VideoPlayerError';
@@ -29,6 +30,16 @@ const echoTolerance = 1e-3;
  * Settings (looping, volume, speed, play/pause, a seek) given before the
  * stream is ready only change `value`; they reach the player once it is
  * ready, and directly from then on while `value.isInitialized` holds.
+ *
+ * - Whether to play is what the app last asked (`play` / `pause`), never the
+ *   player's echo: expo-video pauses a player shown in a view by itself when
+ *   the app leaves the foreground, before `AppState` says so.
+ * - A speed reaches the player only while it is asked to play, and only when
+ *   it differs from what the player has: on iOS setting the rate starts
+ *   playback.
+ * - Asked to play, it is buffering until the player's frames move.
+ * - The error state is final: later player events are ignored and the
+ *   player is stopped; only `pause` and `release` still reach it.
  */
 export class BackendVideoController implements VideoController {
   private current: VideoValue = uninitializedVideoValue;
@@ -46,6 +57,16 @@ export class BackendVideoController implements VideoController {
   private lifecycle: { remove(): void } | null = null;
   private appState: AppStateStatus | null = null;
   private resumeOnActive = false;
+  /** The last request: `play()` true, `pause()` false. */
+  private wantsPlay = false;
+  private failed = false;
+  /** The player's own word: its frames move; it waits for data. */
+  private playerPlaying = false;
+  private playerBuffering = false;
+  /** Whether the player has echoed the last request (echoes before that are stale). */
+  private requestEchoed = true;
+  /** The rate the player has; 1 until one was sent. */
+  private sentRate = 1;
 
   constructor(
     readonly source: NetworkVideoSource,
@@ -87,7 +108,7 @@ export class BackendVideoController implements VideoController {
     this.viewListeners.forEach((l) => l());
     let request: Promise<void>;
     try {
-      request = backend.open(this.source.uri, this.source.headers);
+      request = backend.open(this.source);
     } catch (error) {
       request = Promise.reject(error);
     }
@@ -99,22 +120,26 @@ export class BackendVideoController implements VideoController {
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    if (this.released) return;
+    if (this.released || this.failed) return;
     this.update({ isLooping: looping });
     if (this.applies()) this.backend!.setLoop(looping);
   }
 
   async play(): Promise<void> {
-    if (this.released) return;
+    if (this.released || this.failed) return;
+    this.request(true);
     this.update({ isPlaying: true });
-    if (this.applies()) this.backend!.play();
+    if (!this.applies()) return;
+    this.sendRate();
+    this.backend!.play();
   }
 
   async pause(): Promise<void> {
-    if (this.released) {
-      // A pause just after release() still reaches the player, which stops
-      // at once while the release waits for the open request.
-      if (this.backend && this.current.isInitialized) this.backend.pause();
+    this.request(false);
+    if (this.released || this.failed) {
+      // A pause after release() or an error still reaches the player, which
+      // stops at once while the release waits for the open request.
+      if (this.backend && (this.readied || this.failed)) this.backend.pause();
       return;
     }
     this.update({ isPlaying: false });
@@ -122,7 +147,7 @@ export class BackendVideoController implements VideoController {
   }
 
   async seekTo(position: number): Promise<void> {
-    if (this.released || Number.isNaN(position)) return;
+    if (this.released || this.failed || Number.isNaN(position)) return;
     let target = Math.max(0, position);
     if (this.current.duration > 0) target = Math.min(target, this.current.duration);
     if (!Number.isFinite(target)) return;
@@ -132,7 +157,7 @@ export class BackendVideoController implements VideoController {
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this.released || Number.isNaN(volume)) return;
+    if (this.released || this.failed || Number.isNaN(volume)) return;
     const clamped = Math.min(1, Math.max(0, volume));
     this.update({ volume: clamped });
     if (this.applies()) this.backend!.setVolume(clamped);
@@ -142,9 +167,10 @@ export class BackendVideoController implements VideoController {
     if (!Number.isFinite(speed) || speed <= 0) {
       throw new RangeError(`Playback speed must be a positive number, not ${speed}.`);
     }
-    if (this.released) return;
-    this.update({ playbackSpeed: speed });
-    if (this.applies()) this.backend!.setRate(speed);
+    if (this.released || this.failed || speed === this.current.playbackSpeed) return;
+    // A rate the player cannot take for this stream is not shown as taken.
+    this.update({ playbackSpeed: this.backend && this.readied ? this.backend.rateFor(speed) : speed });
+    if (this.applies() && this.wantsPlay) this.sendRate();
   }
 
   release(): Promise<void> {
@@ -190,10 +216,27 @@ export class BackendVideoController implements VideoController {
     return !this.released && this.backend !== null && this.current.isInitialized;
   }
 
+  private request(play: boolean): void {
+    this.wantsPlay = play;
+    this.requestEchoed = this.playerPlaying === play;
+  }
+
+  /** Sends the value's speed when the player has another. */
+  private sendRate(): void {
+    const speed = this.current.playbackSpeed;
+    if (speed === this.sentRate) return;
+    this.sentRate = speed;
+    this.backend!.setRate(speed);
+  }
+
   private update(changes: Partial<VideoValue>): void {
     if (this.released) return;
     const previous = this.current;
-    const next: VideoValue = { ...previous, ...changes };
+    const merged: VideoValue = { ...previous, ...changes };
+    // Asked to play, it waits until the frames move.
+    const awaitingStart = this.wantsPlay && !this.requestEchoed;
+    const isBuffering = merged.isInitialized && (this.playerBuffering || awaitingStart);
+    const next: VideoValue = merged.isBuffering === isBuffering ? merged : { ...merged, isBuffering };
     if (sameValue(previous, next)) return;
     this.current = next;
     for (const listener of [...this.listeners]) {
@@ -218,14 +261,14 @@ export class BackendVideoController implements VideoController {
   }
 
   private backendEvents(): PlayerBackendEvents {
-    const live = () => !this.released;
+    // Nothing after a release or an error moves the value.
+    const live = () => !this.released && !this.failed;
     return {
       ready: ({ duration, size }) => {
-        if (!live() || this.readied || this.current.errorDescription !== null) return;
+        if (!live() || this.readied) return;
         this.readied = true;
         this.update({
           isInitialized: true,
-          isBuffering: false,
           duration: cleanDuration(duration),
           ...(size ? { size: cleanSize(size) } : {}),
         });
@@ -234,19 +277,36 @@ export class BackendVideoController implements VideoController {
       },
       error: (message) => {
         if (!live()) return;
+        this.failed = true;
+        this.playerPlaying = false;
+        this.playerBuffering = false;
         this.update({
           isInitialized: false,
           isPlaying: false,
-          isBuffering: false,
           errorDescription: message,
         });
         this.rejectInitialization(new VideoPlayerError(message));
+        // Final: no sound behind the error, no more requests for the stream.
+        this.backend?.stop();
       },
       playing: (isPlaying) => {
-        if (live()) this.update({ isPlaying });
+        if (!live()) return;
+        this.playerPlaying = isPlaying;
+        if (isPlaying === this.wantsPlay) this.requestEchoed = true;
+        else if (!this.requestEchoed) return; // stale: from before the last request
+        // A change of its own shows in the value; what to resume stays the app's request.
+        this.update({ isPlaying });
+      },
+      refused: () => {
+        if (!live()) return;
+        this.playerPlaying = false;
+        this.request(false);
+        this.update({ isPlaying: false });
       },
       buffering: (isBuffering) => {
-        if (live() && this.current.isInitialized) this.update({ isBuffering });
+        if (!live()) return;
+        this.playerBuffering = isBuffering;
+        this.update({});
       },
       time: (position) => {
         if (live()) this.update({ position: cleanPosition(position) });
@@ -277,10 +337,12 @@ export class BackendVideoController implements VideoController {
   private applySettings(): void {
     const backend = this.backend;
     if (!backend) return;
+    const taken = backend.rateFor(this.current.playbackSpeed);
+    if (taken !== this.current.playbackSpeed) this.update({ playbackSpeed: taken });
     const v = this.current;
     backend.setLoop(v.isLooping);
     backend.setVolume(v.volume);
-    backend.setRate(v.playbackSpeed);
+    if (v.isPlaying) this.sendRate();
     if (this.pendingSeek !== null) {
       let target = this.pendingSeek;
       if (v.duration > 0) target = Math.min(target, v.duration);
@@ -306,7 +368,7 @@ export class BackendVideoController implements VideoController {
     this.appState = next;
     if (next === previous) return;
     if (next === 'background') {
-      this.resumeOnActive = this.current.isPlaying;
+      this.resumeOnActive = this.wantsPlay;
       void this.pause();
     } else if (next === 'active') {
       const resume = this.resumeOnActive;

@@ -1,4 +1,4 @@
-import type { TimeRange, VideoSize } from './VideoController.types';
+import type { NetworkVideoSource, TimeRange, VideoSize } from './VideoController.types';
 
 /**
  * What a backend tells the controller. Values are the player's own; the
@@ -9,8 +9,10 @@ export interface PlayerBackendEvents {
   ready(info: { readonly duration: number; readonly size: VideoSize | null }): void;
   /** The player failed; `message` is its own text. */
   error(message: string): void;
-  /** The player started or stopped playing of its own (not while it only waits for data). */
+  /** The player's frames started or stopped moving (not while it only waits for data). */
   playing(isPlaying: boolean): void;
+  /** The player refused to start (a browser's autoplay policy); it stays paused. */
+  refused(): void;
   buffering(isBuffering: boolean): void;
   /** Seconds; at most about every 0.5 s while playing. */
   time(position: number): void;
@@ -31,13 +33,17 @@ export interface PlayerBackend {
   /** What the platform's surface shows (expo-video: the `VideoPlayer`; web: the `HTMLVideoElement`). */
   readonly view: unknown;
   /** Asks the player to load the stream; settles with the request, not with readiness. */
-  open(uri: string, headers: Readonly<Record<string, string>>): Promise<void>;
+  open(source: NetworkVideoSource): Promise<void>;
   play(): void;
   pause(): void;
   /** Seconds, already clamped by the controller. */
   seek(position: number): void;
   setVolume(volume: number): void;
   setRate(rate: number): void;
+  /** The rate the player would play this stream at when asked for `rate`. */
+  rateFor(rate: number): number;
+  /** After an error: stop the media for good (no sound, no more fetching); `pause` and `release` still follow. */
+  stop(): void;
   setLoop(loop: boolean): void;
   /** Stops the player's events first, then releases the player. Called once. */
   release(): void;

@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { expoVideoSource } from './expoVideoBackend';
 import { createVideoController, registerVideoBackend, VideoPlayerError } from './index';
 import type { NetworkVideoSource } from './VideoController.types';
 import { fakeExpoVideo, type FakeVideoPlayer } from './testing/fakeExpoVideo';
@@ -22,6 +23,12 @@ function contractPlayer(player: FakeVideoPlayer): ContractPlayer {
     tick: (position) => player.tick(position, { bufferedPosition: position + 10 }),
     buffering: (isBuffering) => player.buffering(isBuffering),
     externalPause: () => player.externalPause(),
+    selfPause: () => player.backgroundPause(),
+    recover: () => player.recover(),
+    refusePlay: () => {
+      throw new Error('expo-video never refuses a start: AudioFocusManager.kt ignores the focus request result.');
+    },
+    stopped: () => !player.playRequested && !player.playing,
     resize: (size) => player.setSize(size),
     playing: () => player.playRequested,
     seeks: () => player.seeks,
@@ -57,7 +64,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function nativeHarness(platform: 'android' | 'ios'): () => ContractHarness {
   return () => {
-    fakeExpoVideo.reset();
+    fakeExpoVideo.reset(platform);
     registerVideoBackend(platform);
     const appState = scriptedAppState();
     return {
@@ -77,29 +84,56 @@ function nativeHarness(platform: 'android' | 'ios'): () => ContractHarness {
 
 describe.each(['android', 'ios'] as const)('the controller contract over expo-video (%s)', (platform) => {
   describeVideoControllerContract(
-    { openIsScripted: true, appStates: ['active', 'background', 'inactive'] },
+    // Android's replaceAsync resolves at once; iOS's after the asset load.
+    { openIsScripted: platform === 'ios', appStates: ['active', 'background', 'inactive'], refusesPlay: false },
     nativeHarness(platform),
   );
 });
 
-describe('the expo-video backend', () => {
+const flushEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('expoVideoSource', () => {
+  const uri = 'http://stream.example.test/live/index.m3u8';
+  it.each([
+    ['no headers and no format hint: the uri alone', {}, null, { uri }],
+    ['headers of its own', { 'X-App': 'kestrova' }, null, { uri, headers: { 'X-App': 'kestrova' } }],
+    ['an hls hint', {}, 'hls', { uri, contentType: 'hls' }],
+    ['a smooth-streaming hint', {}, 'ss', { uri, contentType: 'smoothStreaming' }],
+    ['an "other" hint', {}, 'other', { uri, contentType: 'progressive' }],
+  ] as const)('%s', (_name, headers, formatHint, expected) => {
+    expect(expoVideoSource({ kind: 'network', uri, headers, formatHint })).toEqual(expected);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platform) => {
   const source: NetworkVideoSource = {
     kind: 'network',
     uri: 'http://stream.example.test/live/index.m3u8',
     headers: {},
-    formatHint: 'hls',
+    formatHint: null,
   };
   let appState: ReturnType<typeof scriptedAppState>;
 
   beforeEach(() => {
-    fakeExpoVideo.reset();
-    registerVideoBackend('android');
+    fakeExpoVideo.reset(platform);
+    registerVideoBackend(platform);
     appState = scriptedAppState();
   });
   afterEach(() => {
     appState.restore();
     registerVideoBackend(null);
   });
+
+  async function readyController(info: Parameters<FakeVideoPlayer['ready']>[0] = {}) {
+    const controller = createVideoController(source);
+    const init = controller.initialize();
+    const player = fakeExpoVideo.lastPlayer();
+    await controller.play();
+    player.ready(info);
+    await init;
+    await flushEvents();
+    return { controller, player };
+  }
 
   it('makes the player with a null source at initialize, set up for our controls', async () => {
     const controller = createVideoController(source);
@@ -111,70 +145,122 @@ describe('the expo-video backend', () => {
     expect(player.keepScreenOnWhilePlaying).toBe(false);
     expect(player.staysActiveInBackground).toBe(false);
     expect(player.showNowPlayingNotification).toBe(false);
-    // No contentType: the player recognises the format ('auto'); no headers when there are none.
     expect(player.sources).toEqual([{ uri: source.uri }]);
-    player.resolveOpen();
+    if (platform === 'ios') player.resolveOpen();
     await controller.release();
   });
 
-  it("sends the source's headers", async () => {
-    const controller = createVideoController({ ...source, headers: { 'X-App': 'kestrova' } });
-    void controller.initialize();
-    expect(fakeExpoVideo.lastPlayer().sources).toEqual([{ uri: source.uri, headers: { 'X-App': 'kestrova' } }]);
-    fakeExpoVideo.lastPlayer().resolveOpen();
-    await controller.release();
-  });
-
-  it('rejects with a VideoPlayerError carrying the message', async () => {
+  it('rejects with a VideoPlayerError carrying the message and a code', async () => {
     const controller = createVideoController(source);
     const init = controller.initialize();
     const player = fakeExpoVideo.lastPlayer();
     player.fail('Source error: 404');
     await expect(init).rejects.toBeInstanceOf(VideoPlayerError);
-    await expect(init).rejects.toMatchObject({ message: 'Source error: 404' });
-    player.resolveOpen();
+    await expect(init).rejects.toMatchObject({ message: 'Source error: 404', code: 'ERR_VIDEO_PLAYER' });
+    if (platform === 'ios') player.resolveOpen();
     await controller.release();
     expect(player.released).toBe(true);
   });
 
   it('does not take the pause expo-video reports while buffering for a pause', async () => {
-    const controller = createVideoController(source);
-    const init = controller.initialize();
-    const player = fakeExpoVideo.lastPlayer();
-    await controller.play();
-    player.ready({ duration: 0 });
-    await init;
+    const { controller, player } = await readyController();
     expect(player.playing).toBe(true);
     const seen: boolean[] = [];
     controller.addListener((v) => seen.push(v.isPlaying));
     player.buffering(true);
+    await flushEvents();
     expect(player.playing).toBe(false);
     expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: true });
     player.buffering(false);
+    await flushEvents();
     expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
     expect(seen.every((p) => p)).toBe(true);
     await controller.release();
   });
 
-  it('reports the buffered position as one range from 0, and size from the video track', async () => {
+  it('shows buffering from readiness until the first frames move', async () => {
     const controller = createVideoController(source);
     const init = controller.initialize();
     const player = fakeExpoVideo.lastPlayer();
-    player.ready({ duration: 0, size: { width: 1920, height: 1080 } });
+    await controller.play();
+    const seen: boolean[] = [];
+    controller.addListener((v) => v.isInitialized && seen.push(v.isBuffering));
+    player.ready({ duration: 0 });
     await init;
-    expect(controller.value.size).toEqual({ width: 1920, height: 1080 });
+    await flushEvents();
+    // Ready first (still buffering), then the playingChange ends it.
+    expect(seen).toEqual([true, false]);
+    expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
+    await controller.release();
+  });
+
+  it('reports the buffered position as one range from 0', async () => {
+    const { controller, player } = await readyController({ duration: 0 });
     player.tick(3, { bufferedPosition: 9 });
+    await flushEvents();
     expect(controller.value.buffered).toEqual([{ start: 0, end: 9 }]);
     expect(controller.value.position).toBe(3);
     await controller.release();
   });
 
+  it('takes the size from the video track, which iOS has only for a multi-variant playlist', async () => {
+    const size = { width: 1920, height: 1080 };
+    const multi = await readyController({ size });
+    expect(multi.controller.value.size).toEqual(size);
+    await multi.controller.release();
+    const single = await readyController({ size, multiVariant: false });
+    expect(single.controller.value.size).toEqual(platform === 'ios' ? { width: 0, height: 0 } : size);
+    await single.controller.release();
+  });
+
+  it('reports a live stream as the player does: Android the window, iOS no duration', async () => {
+    const { controller, player } = await readyController({ liveWindow: 24 });
+    player.tick(20);
+    await flushEvents();
+    expect(controller.value.duration).toBe(platform === 'android' ? 24 : 0);
+    expect(controller.value.position).toBe(20);
+    await controller.release();
+  });
+
+  it.each([1, 1.5])('a speed of %d chosen while paused is not sent, and the player stays paused', async (speed) => {
+    const { controller, player } = await readyController({ duration: 0 });
+    await controller.pause();
+    await controller.setPlaybackSpeed(speed);
+    await flushEvents();
+    expect(player.rateWrites).toEqual([]);
+    expect(player.playing).toBe(false);
+    expect(controller.value).toMatchObject({ isPlaying: false, playbackSpeed: speed });
+    await controller.play();
+    await flushEvents();
+    expect(player.rateWrites).toEqual(speed === 1 ? [] : [speed]);
+    expect(player.playing).toBe(true);
+    await controller.release();
+  });
+
+  it('an unchanged speed is never sent; a changed one while playing is sent once', async () => {
+    const { controller, player } = await readyController({ duration: 0 });
+    await controller.setPlaybackSpeed(1);
+    await controller.setPlaybackSpeed(1.25);
+    await controller.setPlaybackSpeed(1.25);
+    await flushEvents();
+    expect(player.rateWrites).toEqual([1.25]);
+    expect(controller.value).toMatchObject({ isPlaying: true, playbackSpeed: 1.25 });
+    await controller.release();
+  });
+
+  it('an error stops the player: it plays no more when its media comes back', async () => {
+    const { controller, player } = await readyController({ duration: 0 });
+    player.fail('Behind live window');
+    await flushEvents();
+    expect(player.playRequested).toBe(false);
+    player.recover();
+    await flushEvents();
+    expect(controller.value).toMatchObject({ isPlaying: false, errorDescription: 'Behind live window' });
+    await controller.release();
+  });
+
   it('a released player is not touched again', async () => {
-    const controller = createVideoController(source);
-    const init = controller.initialize();
-    const player = fakeExpoVideo.lastPlayer();
-    player.ready({ duration: 0 });
-    await init;
+    const { controller, player } = await readyController({ duration: 0 });
     await controller.release();
     // The double throws on any use after release(); none of these reach it.
     await controller.play();

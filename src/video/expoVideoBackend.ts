@@ -1,6 +1,23 @@
-import type { VideoPlayer, VideoPlayerStatus, VideoSize as ExpoVideoSize } from 'expo-video';
+import type { ContentType, VideoPlayer, VideoPlayerStatus, VideoSize as ExpoVideoSize, VideoSource } from 'expo-video';
 
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
+import type { NetworkVideoSource } from './VideoController.types';
+
+const contentTypes: Readonly<Record<NonNullable<NetworkVideoSource['formatHint']>, ContentType>> = {
+  hls: 'hls',
+  dash: 'dash',
+  ss: 'smoothStreaming',
+  other: 'progressive',
+};
+
+/** What `replaceAsync` gets: headers and a content type only where the source has them. */
+export function expoVideoSource({ uri, headers, formatHint }: NetworkVideoSource): VideoSource {
+  return {
+    uri,
+    ...(Object.keys(headers).length > 0 ? { headers: { ...headers } } : {}),
+    ...(formatHint !== null ? { contentType: contentTypes[formatHint] } : {}),
+  };
+}
 
 /** The part of the `expo-video` module the backend uses. */
 export interface ExpoVideoModule {
@@ -11,7 +28,8 @@ export interface ExpoVideoModule {
  * The expo-video adapter, the same on Android (ExoPlayer) and iOS (AVFoundation).
  *
  * - The player is made with a `null` source, so nothing loads until `open`,
- *   which is `replaceAsync({ uri, headers? })` with no content type ('auto').
+ *   which is `replaceAsync({ uri, headers?, contentType? })`; without a
+ *   format hint no content type is given ('auto').
  * - Status: `readyToPlay` the first time after `open` is readiness; `loading`
  *   after that is buffering, `readyToPlay` again ends it; `error` carries
  *   `error.message`.
@@ -86,13 +104,14 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
 
     const backend: PlayerBackend = {
       view: player,
-      open(uri, headers) {
+      open(source) {
         opened = true;
-        const withHeaders = Object.keys(headers).length > 0;
-        return player.replaceAsync(withHeaders ? { uri, headers: { ...headers } } : { uri });
+        return player.replaceAsync(expoVideoSource(source));
       },
       play: () => player.play(),
       pause: () => player.pause(),
+      // ExoPlayer stops fetching once it reports an error; AVPlayer's item is failed.
+      stop: () => player.pause(),
       seek: (position) => {
         player.currentTime = position;
       },
@@ -102,6 +121,7 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
       setRate: (rate) => {
         player.playbackRate = rate;
       },
+      rateFor: (rate) => rate,
       setLoop: (loop) => {
         player.loop = loop;
       },

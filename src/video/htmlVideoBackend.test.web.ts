@@ -70,6 +70,10 @@ function contractPlayer(scripted: ScriptedVideoElement, clock: { now: number }):
     },
     buffering: (isBuffering) => scripted.buffering(isBuffering),
     externalPause: () => scripted.externalPause(),
+    selfPause: () => scripted.externalPause(),
+    recover: () => scripted.recover(),
+    refusePlay: (refuse) => scripted.refusePlay(refuse ? 'NotAllowedError' : null),
+    stopped: () => el.paused && !el.hasAttribute('src') && scripted.loads > 0,
     resize: (size) => scripted.resize(size),
     playing: () => !el.paused,
     seeks: () => scripted.seeks,
@@ -119,7 +123,10 @@ function webHarness(): ContractHarness {
 
 // The open request is setting `src`: it settles at once and cannot fail by itself
 // (load failures are the element's error event). Browsers report no 'inactive'.
-describeVideoControllerContract({ openIsScripted: false, appStates: ['active', 'background'] }, webHarness);
+describeVideoControllerContract(
+  { openIsScripted: false, appStates: ['active', 'background'], refusesPlay: true },
+  webHarness,
+);
 
 describe('react-native-web AppState', () => {
   it('maps document visibility: hidden → background, visible → active', () => {
@@ -182,6 +189,72 @@ describe('the web backend', () => {
     await controller.release();
     expect(video.getAttribute('src')).toBeNull();
     expect(video.isConnected).toBe(false);
+  });
+
+  describe('a live stream (duration Infinity) in Chromium', () => {
+    async function liveController(duration: number) {
+      let scripted: ScriptedVideoElement | null = null;
+      const controller = createControllerOverBackend(
+        source,
+        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
+      );
+      const init = controller.initialize();
+      scripted!.ready({ duration, size: { width: 640, height: 360 } });
+      await init;
+      await flush();
+      return { controller, scripted: scripted! };
+    }
+
+    it.each([
+      ['a live stream resumed after a pause is opened afresh', Infinity, true, 1],
+      ['a live stream started for the first time is not', Infinity, false, 0],
+      ['a live stream started again after a refused start is opened afresh', Infinity, 'refused', 1],
+      ['a stream with a duration is not', 100, true, 0],
+    ] as const)('%s', async (_name, duration, playFirst, reloads) => {
+      const { controller, scripted } = await liveController(duration);
+      if (playFirst === 'refused') {
+        scripted.refusePlay('NotAllowedError');
+        await controller.play();
+        await flush();
+        scripted.refusePlay(null);
+      } else if (playFirst) {
+        await controller.play();
+        await flush();
+        await controller.pause();
+        await flush();
+      }
+      const loads = scripted.loads;
+      await controller.play();
+      await flush();
+      expect(scripted.loads - loads).toBe(reloads);
+      expect(scripted.element.paused).toBe(false);
+      await controller.release();
+    });
+
+    it('is buffering after `playing` until the clock moves (Chromium starts the picture later)', async () => {
+      const { controller, scripted } = await liveController(Infinity);
+      await controller.play();
+      await flush();
+      expect(scripted.element.paused).toBe(false);
+      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: true });
+      scripted.tick(0.5);
+      await flush();
+      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
+      await controller.release();
+    });
+
+    it.each([
+      ['keeps a live stream at 1 and says so', Infinity, 1],
+      ['plays a stream with a duration at the chosen speed', 100, 1.5],
+    ] as const)('a chosen speed of 1.5 %s', async (_name, duration, rate) => {
+      const { controller, scripted } = await liveController(duration);
+      await controller.play();
+      await controller.setPlaybackSpeed(1.5);
+      await flush();
+      expect(controller.value).toMatchObject({ isPlaying: true, playbackSpeed: rate });
+      expect(scripted.element.playbackRate).toBe(rate);
+      await controller.release();
+    });
   });
 
   it('sets no src on the element it makes before open', () => {
@@ -253,10 +326,12 @@ describe('the web backend', () => {
     await init;
     await controller.play();
     await jest.advanceTimersByTimeAsync(0);
+    scripted!.tick(1);
 
     scripted!.buffering(true);
     await jest.advanceTimersByTimeAsync(9_000);
     scripted!.buffering(false);
+    scripted!.tick(2);
     await jest.advanceTimersByTimeAsync(9_000);
     expect(controller.value.errorDescription).toBeNull();
 
@@ -335,6 +410,7 @@ function jestEvents() {
     ready: jest.fn(),
     error: jest.fn(),
     playing: jest.fn(),
+    refused: jest.fn(),
     buffering: jest.fn(),
     time: jest.fn(),
     duration: jest.fn(),

@@ -82,13 +82,25 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     let lastTimeAt = Number.NEGATIVE_INFINITY;
     let stall: ReturnType<typeof setTimeout> | null = null;
     let failed = false;
+    let playAsked = false;
 
     const stopStallWatch = () => {
       if (stall !== null) clearTimeout(stall);
       stall = null;
     };
-    const buffering = (isBuffering: boolean) => {
-      events.buffering(isBuffering);
+    // Waiting for data, or started (`playing`) while the clock has not moved
+    // yet: Chromium fires `playing` well before the first picture of a live stream.
+    let waitingForData = false;
+    let stillAt: number | null = null;
+    const buffering = (isWaiting: boolean) => {
+      waitingForData = isWaiting;
+      report();
+    };
+    let reported = false;
+    const report = () => {
+      const isBuffering = waitingForData || stillAt !== null;
+      if (isBuffering !== reported) events.buffering(isBuffering);
+      reported = isBuffering;
       if (!isBuffering) stopStallWatch();
       else if (readied && stall === null && !element.paused) {
         stall = setTimeout(() => {
@@ -140,10 +152,13 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         buffering(false);
       },
       playing: () => {
+        stillAt = element.currentTime;
         buffering(false);
         events.playing(true);
       },
       pause: () => {
+        stillAt = null;
+        report();
         stopStallWatch();
         events.playing(false);
         time(true);
@@ -152,7 +167,13 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       stalled: () => {
         if (!element.paused && element.readyState < HAVE_FUTURE_DATA) buffering(true);
       },
-      timeupdate: () => time(false),
+      timeupdate: () => {
+        if (stillAt !== null && element.currentTime !== stillAt) {
+          stillAt = null;
+          report();
+        }
+        time(false);
+      },
       seeked: () => time(true),
       durationchange: () => events.duration(element.duration),
       progress: () => {
@@ -179,7 +200,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
 
     const backend: PlayerBackend = {
       view: element,
-      open(uri) {
+      open({ uri }) {
         opened = true;
         element.src = uri;
         return Promise.resolve();
@@ -187,16 +208,29 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       play() {
         let started: Promise<void> | undefined;
         try {
+          // Chromium's own HLS player often fails a live stream started again
+          // after it sat paused (DEMUXER_ERROR_COULD_NOT_PARSE); opened afresh
+          // it starts at the live edge. The first start needs no fresh open.
+          if (playAsked && element.paused && element.duration === Number.POSITIVE_INFINITY) element.load();
+          playAsked = true;
           started = element.play();
         } catch {
           return;
         }
         // Refused without a user gesture: the element stays paused, and says so.
         started?.catch((error: unknown) => {
-          if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') events.playing(false);
+          if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') events.refused();
         });
       },
       pause: () => element.pause(),
+      stop() {
+        stopStallWatch();
+        failed = true;
+        // Without its source the element neither plays on nor asks for the playlist again.
+        element.pause();
+        element.removeAttribute('src');
+        element.load();
+      },
       seek: (position) => {
         element.currentTime = position;
       },
@@ -206,6 +240,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       setRate: (rate) => {
         element.playbackRate = rate;
       },
+      // Chromium's own HLS player fails a live stream played at any rate but 1.
+      rateFor: (rate) => (element.duration === Number.POSITIVE_INFINITY ? 1 : rate),
       setLoop: (loop) => {
         element.loop = loop;
       },

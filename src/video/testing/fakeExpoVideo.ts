@@ -5,71 +5,87 @@
  *
  *   jest.mock('expo-video', () => require('<path>/video/testing/fakeExpoVideo').fakeExpoVideoModule);
  *   import { fakeExpoVideo } from '<path>/video/testing/fakeExpoVideo';
- *   beforeEach(() => fakeExpoVideo.reset());
+ *   beforeEach(() => fakeExpoVideo.reset('android'));   // or 'ios'
  *   ...
- *   registerVideoBackend('android');           // or 'ios': both use expo-video
+ *   registerVideoBackend('android');
  *   const controller = createVideoController(source);
  *   const init = controller.initialize();
  *   const player = fakeExpoVideo.lastPlayer(); // made by initialize()
  *   player.ready({ duration: 0, size: { width: 1280, height: 720 } });
  *   await init;
  *
- * WHAT IT SIMULATES
- * - Players made by `createVideoPlayer(source)`, listed in `fakeExpoVideo.players`.
- * - Events through `addListener(name, fn)` → `{ remove() }` (also
- *   `removeListener`, `removeAllListeners`, `listenerCount`, `emit`), with
- *   expo-video's payloads: statusChange {status, oldStatus, error?},
+ * WHAT IT SIMULATES, per platform (`reset(platform)`; android by default),
+ * each from expo-video's sources under node_modules/expo-video:
+ * - Events reach listeners asynchronously, in order, in a later promise job:
+ *   native events cross to JS (android/.../player/VideoPlayer.kt sendEvent →
+ *   mainQueue; ios/VideoPlayer.swift safeEmit). Await a flush before
+ *   looking at what a listener did.
+ * - The self-pause on background, before the app hears of it:
+ *   `fakeExpoVideo.appBackgrounded()` pauses every player shown in a view
+ *   that does not stay active in the background (android/.../managers/
+ *   VideoManager.kt onAppBackgrounded → handleVideoPause, only a playing
+ *   player; ios/VideoManager.swift onAppBackgrounded → ref.pause()). Nothing
+ *   resumes on foreground (VideoManager.kt onAppForegrounded only tells the
+ *   PiP manager; VideoManager.swift only reloads failed items).
+ *   `backgroundPause()` does the same to one player without a view.
+ * - iOS: setting `playbackRate` sets AVPlayer's rate, which starts playback,
+ *   even when the value is unchanged; the change event only when it changed
+ *   (ios/VideoPlayer.swift playbackRate didSet). Android only changes the
+ *   playback parameters (android/.../VideoModule.kt Property("playbackRate")).
+ * - `replaceAsync`: Android resolves at once, after queuing the prepare, and
+ *   never rejects (android/.../VideoModule.kt replaceImpl); iOS resolves only
+ *   after the asset has loaded, and may reject (ios/VideoPlayer.swift
+ *   replaceCurrentItem(with:) async → videoSourceLoader.load): here at
+ *   `ready()` / `resolveOpen()` / `rejectOpen()`.
+ * - A live stream (`ready({ liveWindow })`): Android's duration is the live
+ *   window's length and positions are relative to the window
+ *   (android/.../player/VideoPlayer.kt refreshPlaybackInfo: player.duration;
+ *   timeUpdate: player.currentPosition); iOS reports 0 (ios/VideoModule.swift
+ *   Property("duration"): NaN → 0).
+ * - iOS has video tracks, and so a `videoTrack.size`, only for the variants of
+ *   a multi-variant playlist (ios/Utils/AVAssetVariant+VideoTracks.swift):
+ *   `ready({ size, multiVariant: false })` gives none on iOS.
+ * - Payloads as expo-video's: statusChange {status, oldStatus, error?},
  *   playingChange {isPlaying, oldIsPlaying}, timeUpdate {currentTime,
  *   currentLiveTimestamp, currentOffsetFromLive, bufferedPosition},
  *   sourceLoad {videoSource, duration, availableVideoTracks, ...},
- *   videoTrackChange {videoTrack, oldVideoTrack}, volumeChange {volume, oldVolume},
- *   playbackRateChange {playbackRate, oldPlaybackRate}. Listeners are called
- *   synchronously.
- * - Status transitions idle → loading (on `replaceAsync`) → readyToPlay
- *   (`ready()`); loading ⇄ readyToPlay while buffering (`buffering()`); error
- *   with `error.message` (`fail()`).
- * - `replaceAsync(source)` returns a promise that stays pending until the test
- *   settles it: `resolveOpen()`, `rejectOpen(error)`, or `ready()` (which
- *   resolves it first). `replace(source)` is the same, already resolved.
+ *   videoTrackChange, volumeChange, playbackRateChange.
+ * - Status idle → loading (on `replaceAsync`) → readyToPlay (`ready()`);
+ *   loading ⇄ readyToPlay while buffering; error with `error.message`.
  * - `playing` as expo-video means it: frames moving. `play()` before readiness
- *   only asks (it starts at `ready()`); buffering turns `playing` false and
- *   back. `pause()` stops at once. Each change emits playingChange.
- * - `volume` / `playbackRate` setters emit their change events when the value
- *   changes; `currentTime` setter records the seek in `seeks` (no event, as in
- *   expo-video); `timeUpdate` only comes from `tick()`, and only while
- *   `timeUpdateEventInterval > 0` (0 disables it, as in expo-video).
- * - `videoTrack.size` (set by `ready({ size })` or `setSize()`), with
- *   videoTrackChange.
- * - `release()`: listeners dropped, no more events; any later method call or
- *   property write throws (as a released shared object does).
- * - `FakeVideoView` (exported as `VideoView`): renders a host View with
- *   testID `fake-expo-video-view` and all its props (player, nativeControls,
- *   contentFit, ...); counts the views showing each player (`viewCount`).
+ *   only asks (it starts at `ready()`); buffering turns it false and back.
+ * - `currentTime` setter records the seek (no event); `timeUpdate` only from
+ *   `tick()` and only while `timeUpdateEventInterval > 0`.
+ * - `release()`: listeners dropped, no more events; any later use throws.
+ * - `FakeVideoView` (exported as `VideoView`): a host View with testID
+ *   `fake-expo-video-view` and all its props; counts views per player.
  *
- * WHAT IT DOES NOT
- * - No decoding, no network, no real timing (time moves only by `tick()`),
- *   no audio focus, no PiP, no fullscreen, no now-playing notification, no
- *   subtitles / audio tracks, no DRM, no caching, no thumbnails, no AirPlay.
- * - It does not refuse one player in two views (Android would misbehave only
- *   when a view's player is cleared while another shows it); tests assert on
- *   `viewCount` instead.
+ * WHERE IT CANNOT FOLLOW THE LIBRARY
+ * - No decoding, network or real timing (time moves only by `tick()`); no
+ *   audio focus of its own (`externalPause()` stands for
+ *   android/.../managers/AudioFocusManager.kt pausePlayerIfUnmuted, which is
+ *   also the only way a phone "refuses" sound: its focus request's result is
+ *   ignored), no PiP, native full screen, now-playing, tracks, DRM or cache.
+ * - Android's timeUpdate while paused (IntervalUpdateClock keeps ticking) is
+ *   not sent by itself: tests call `tick()`.
+ * - It does not refuse one player in two views; tests assert on `viewCount`.
  * - The order of events at readiness is one plausible order: sourceLoad,
  *   statusChange readyToPlay, videoTrackChange, then playingChange if play()
  *   was asked for. Real players vary it.
  *
  * SCRIPTING (on a FakeVideoPlayer)
- *   resolveOpen()                      replaceAsync resolves
- *   rejectOpen(error)                  replaceAsync rejects (status back to idle)
- *   ready({ duration?, size?, isLive?, keepOpenPending? })
- *                                      stream ready (resolves a pending open unless keepOpenPending)
+ *   resolveOpen() / rejectOpen(error)  iOS: the asset load ends (Android: already resolved)
+ *   ready({ duration?, size?, liveWindow?, multiVariant?, keepOpenPending? })
  *   fail(message)                      statusChange error { message }; stops playing
  *   tick(position, { bufferedPosition? }) currentTime = position; emits timeUpdate
  *   buffering(isBuffering)             status loading / readyToPlay; playing follows
  *   setSize({ width, height })         videoTrack size; emits videoTrackChange
- *   externalPause()                    the system pauses it (e.g. audio focus lost)
+ *   externalPause()                    the system pauses it (audio focus lost)
+ *   backgroundPause()                  what VideoManager does to a player in a view
+ *   recover()                          plays again by itself (after an error)
  * INSPECTION
- *   createdWith, sources (replaceAsync/replace arguments), seeks, released,
- *   listenersAtRelease, viewCount, playRequested, and the expo-video properties themselves.
+ *   platform, createdWith, sources, seeks, rateWrites, released, listenersAtRelease,
+ *   viewCount, playRequested, and the expo-video properties themselves.
  */
 import { createElement, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
@@ -82,6 +98,8 @@ import type {
 } from 'expo-video';
 
 type Listener = (payload?: unknown) => void;
+
+export type FakePlatform = 'android' | 'ios';
 
 export class FakeVideoPlayer {
   // ---- expo-video properties ----
@@ -115,11 +133,16 @@ export class FakeVideoPlayer {
   playRequested = false;
   /** Mounted FakeVideoViews showing this player. */
   viewCount = 0;
+  /** Every `playbackRate` written, in order. */
+  readonly rateWrites: number[] = [];
 
   private readonly listeners = new Map<string, Set<Listener>>();
   private pendingOpen: { resolve(): void; reject(error: unknown): void } | null = null;
 
-  constructor(source: VideoSource) {
+  constructor(
+    source: VideoSource,
+    readonly platform: FakePlatform = 'android',
+  ) {
     this.createdWith = source;
   }
 
@@ -170,9 +193,15 @@ export class FakeVideoPlayer {
   }
   set playbackRate(value: number) {
     this.assertAlive();
+    this.rateWrites.push(value);
     const old = this._playbackRate;
     this._playbackRate = value;
     if (old !== value) this.emit('playbackRateChange', { playbackRate: value, oldPlaybackRate: old });
+    // ios/VideoPlayer.swift playbackRate didSet: `ref.rate = playbackRate` always, and a rate above 0 plays.
+    if (this.platform === 'ios' && value > 0) {
+      this.playRequested = true;
+      if (this._status === 'readyToPlay') this.setPlaying(true);
+    }
   }
   get currentTime(): number {
     return this._currentTime;
@@ -234,6 +263,8 @@ export class FakeVideoPlayer {
     });
     this._videoTrack = null;
     this.setStatus(source === null ? 'idle' : 'loading');
+    // android/.../VideoModule.kt replaceImpl: prepare() then promise.resolve(), with no wait for the media.
+    if (this.platform === 'android') this.resolveOpen();
     return promise;
   }
 
@@ -280,11 +311,14 @@ export class FakeVideoPlayer {
     return total;
   }
 
+  /** Delivers in a later promise job, as native events reach JS; none once released. */
   emit(eventName: string, payload?: unknown): void {
     if (this.released) return;
-    const set = this.listeners.get(eventName);
-    if (!set) return;
-    [...set].forEach((l) => l(payload));
+    void Promise.resolve().then(() => {
+      if (this.released) return;
+      const set = this.listeners.get(eventName);
+      if (set) [...set].forEach((l) => l(payload));
+    });
   }
 
   release(): void {
@@ -304,6 +338,9 @@ export class FakeVideoPlayer {
   }
 
   rejectOpen(error: unknown): void {
+    if (this.platform === 'android') {
+      throw new Error('FakeVideoPlayer: replaceAsync never rejects on Android (VideoModule.kt replaceImpl).');
+    }
     const open = this.pendingOpen;
     this.pendingOpen = null;
     if (!this.released) this.setStatus('idle');
@@ -311,14 +348,25 @@ export class FakeVideoPlayer {
   }
 
   ready(
-    info: { duration?: number; size?: VideoSize; isLive?: boolean; keepOpenPending?: boolean } = {},
+    info: {
+      duration?: number;
+      size?: VideoSize;
+      /** A live stream with a window of this many seconds. */
+      liveWindow?: number;
+      /** Whether the playlist names its variants (default true). */
+      multiVariant?: boolean;
+      keepOpenPending?: boolean;
+    } = {},
   ): void {
     if (this.released) return;
     if (!info.keepOpenPending) this.resolveOpen();
-    this._duration = info.duration ?? 0;
-    this._isLive = info.isLive ?? false;
+    const ios = this.platform === 'ios';
+    this._isLive = info.liveWindow !== undefined;
+    if (this._isLive) this._duration = ios ? 0 : info.liveWindow!;
+    else this._duration = info.duration ?? 0;
     this._bufferedPosition = 0;
-    const track = info.size ? trackOfSize(info.size) : null;
+    const hasTracks = !ios || info.multiVariant !== false;
+    const track = info.size && hasTracks ? trackOfSize(info.size) : null;
     this.emit('sourceLoad', {
       videoSource: this.sources[this.sources.length - 1] ?? null,
       duration: this._duration,
@@ -374,6 +422,24 @@ export class FakeVideoPlayer {
     this.setPlaying(false);
   }
 
+  /** After an error the media comes back by itself and plays (a late segment). */
+  recover(): void {
+    if (this.released) return;
+    this.setStatus('readyToPlay');
+    this.playRequested = true;
+    this.setPlaying(true);
+    this.tick(this._currentTime + 5);
+  }
+
+  /** VideoManager's onAppBackgrounded for this player (see the header). */
+  backgroundPause(): void {
+    if (this.released || this._staysActiveInBackground) return;
+    // Android pauses only a playing player; iOS calls ref.pause() regardless.
+    if (this.platform === 'android' && !this._playing) return;
+    this.playRequested = false;
+    this.setPlaying(false);
+  }
+
   /** For FakeVideoView: counts a mounted view; returns its removal. */
   attachView(): () => void {
     this.viewCount += 1;
@@ -425,8 +491,13 @@ function trackOfSize(size: VideoSize): VideoTrack {
 }
 
 const players: FakeVideoPlayer[] = [];
+let platform: FakePlatform = 'android';
 
 export const fakeExpoVideo = {
+  /** The platform whose players are made next. */
+  get platform(): FakePlatform {
+    return platform;
+  },
   /** Every player made since the last `reset()`, oldest first. */
   players: players as readonly FakeVideoPlayer[],
   /** The newest player; throws when none was made. */
@@ -435,9 +506,14 @@ export const fakeExpoVideo = {
     if (!player) throw new Error('fakeExpoVideo: no player was made.');
     return player;
   },
-  /** Forgets the players (call in beforeEach). */
-  reset(): void {
+  /** Forgets the players and sets the platform (call in beforeEach). */
+  reset(next: FakePlatform = 'android'): void {
     players.length = 0;
+    platform = next;
+  },
+  /** The app leaves the foreground: every player in a view pauses itself (see the header). */
+  appBackgrounded(): void {
+    players.filter((p) => p.viewCount > 0).forEach((p) => p.backgroundPause());
   },
 };
 
@@ -455,7 +531,7 @@ export function FakeVideoView(props: VideoViewProps): ReactElement {
 export const fakeExpoVideoModule = {
   __esModule: true,
   createVideoPlayer(source: VideoSource): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(source);
+    const player = new FakeVideoPlayer(source, platform);
     players.push(player);
     if (source !== null) void player.replaceAsync(source);
     return player;

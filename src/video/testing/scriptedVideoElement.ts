@@ -17,7 +17,7 @@
  *
  * SCRIPTING: loadMetadata({duration, size}), canPlay(), ready({duration, size})
  * (both), fail({code, message}), tick(position), buffering(bool),
- * progress(ranges), resize(size), externalPause(), refusePlay(name | null).
+ * progress(ranges), resize(size), externalPause(), recover(), refusePlay(name | null).
  * INSPECTION: element, plays, pauses, loads, seeks, sources, released,
  * listenersAtRelease, listenerCount(type?).
  */
@@ -225,6 +225,13 @@ export class ScriptedVideoElement {
     if (this.state.paused) return;
     this.state.paused = true;
     this.dispatch('pause');
+  }
+
+  /** The media comes back by itself and plays (as an element does once a late segment arrives). */
+  recover(): void {
+    Object.assign(this.state, { readyState: HAVE_FUTURE_DATA, paused: false });
+    this.state.currentTime += 5;
+    this.dispatch('canplay', 'play', 'playing', 'timeupdate');
   }
 
   /** Makes `play()` reject with an error of this name (`null`: plays again). */

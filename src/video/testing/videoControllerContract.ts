@@ -28,6 +28,14 @@ export interface ContractPlayer {
   buffering(isBuffering: boolean): void;
   /** The player pauses of its own (audio focus, a system control). */
   externalPause(): void;
+  /** The player pauses itself as the app leaves the foreground (expo-video's VideoManager; a page about to hide). */
+  selfPause(): void;
+  /** After an error, the media comes back by itself and plays. */
+  recover(): void;
+  /** Play requests from now on are refused, or no longer (where the platform refuses). */
+  refusePlay(refuse: boolean): void;
+  /** Whether the media was stopped for good (no sound, no more fetching). */
+  stopped(): boolean;
   resize(size: VideoSize): void;
   /** Whether the player is asked to play (not paused). */
   playing(): boolean;
@@ -48,6 +56,8 @@ export interface ContractCapabilities {
   readonly openIsScripted: boolean;
   /** App states this platform reports (web: background and active only). */
   readonly appStates: readonly AppStateStatus[];
+  /** Whether the player may refuse to start (a browser's autoplay policy). */
+  readonly refusesPlay: boolean;
 }
 
 export interface ContractHarness {
@@ -93,6 +103,7 @@ function record(controller: VideoController): Announcement[] {
 /** One step of a lifecycle row. */
 type Step =
   | { app: AppStateStatus }
+  | { playerSelfPause: true }
   | { call: 'play' | 'pause' }
   | { ready: true }
   | { expect: { isPlaying: boolean; playerPlaying: boolean } }
@@ -106,6 +117,39 @@ interface LifecycleRow {
 }
 
 const lifecycleRows: readonly LifecycleRow[] = [
+  {
+    name: 'the player pauses itself first, then the app state says background: resumes on return',
+    start: 'playing',
+    steps: [
+      { playerSelfPause: true },
+      { app: 'background' },
+      { expect: { isPlaying: false, playerPlaying: false } },
+      { app: 'active' },
+      { expect: { isPlaying: true, playerPlaying: true } },
+    ],
+  },
+  {
+    name: 'the app state says background first, then the player pauses itself: resumes on return',
+    start: 'playing',
+    steps: [
+      { app: 'background' },
+      { playerSelfPause: true },
+      { expect: { isPlaying: false, playerPlaying: false } },
+      { app: 'active' },
+      { expect: { isPlaying: true, playerPlaying: true } },
+    ],
+  },
+  {
+    name: "the viewer's pause is kept across the background, whatever the player does by itself",
+    start: 'playing',
+    steps: [
+      { call: 'pause' },
+      { playerSelfPause: true },
+      { app: 'background' },
+      { app: 'active' },
+      { expect: { isPlaying: false, playerPlaying: false } },
+    ],
+  },
   {
     name: 'playing → background pauses; → active resumes',
     start: 'playing',
@@ -197,7 +241,7 @@ export function describeVideoControllerContract(
   capabilities: ContractCapabilities,
   makeHarness: () => ContractHarness,
 ): void {
-  const { openIsScripted, appStates } = capabilities;
+  const { openIsScripted, appStates, refusesPlay } = capabilities;
   // A web open request is setting `src`: it cannot fail by itself.
   const itIfOpenScripted = openIsScripted ? it : (() => {}) as unknown as typeof it;
   let h: ContractHarness;
@@ -303,6 +347,124 @@ export function describeVideoControllerContract(
     });
   });
 
+  describe('after an error', () => {
+    async function failedController() {
+      const controller = await readyController({ playing: true, duration: 100 });
+      await controller.seekTo(20);
+      h.player().fail('Connection lost');
+      await h.flush();
+      return controller;
+    }
+
+    it('ignores later player events: never playing again, the position does not move', async () => {
+      const controller = await failedController();
+      const before = controller.value;
+      const calls = record(controller);
+      h.player().recover();
+      h.player().tick(60);
+      h.player().buffering(true);
+      h.player().resize({ width: 640, height: 360 });
+      await h.flush();
+      expect(calls).toHaveLength(0);
+      expect(controller.value).toBe(before);
+      expect(before).toMatchObject({ isInitialized: false, isPlaying: false, isBuffering: false, position: 20 });
+    });
+
+    it('stops the media, and requests made after it do not start it again', async () => {
+      const controller = await failedController();
+      expect(h.player().stopped()).toBe(true);
+      await controller.play();
+      await controller.seekTo(50);
+      h.setAppState('background');
+      h.setAppState('active');
+      await h.flush();
+      expect(controller.value).toMatchObject({ isPlaying: false, position: 20 });
+      expect(h.player().playing()).toBe(false);
+    });
+
+    it('a pause and a release still reach the player', async () => {
+      const controller = await failedController();
+      h.player().recover();
+      await h.flush();
+      await controller.pause();
+      await h.flush();
+      expect(h.player().playing()).toBe(false);
+      await controller.release();
+      expect(h.player().released()).toBe(true);
+    });
+  });
+
+  // expo-video never refuses a start; only a browser does.
+  if (refusesPlay) describe('a refused start', () => {
+    it('leaves the value paused, and the next play starts playback', async () => {
+      const controller = await readyController();
+      h.player().refusePlay(true);
+      await controller.play();
+      await h.flush();
+      expect(controller.value).toMatchObject({ isPlaying: false, isBuffering: false });
+      expect(h.player().playing()).toBe(false);
+      // Not resumed by the lifecycle either: nothing was playing.
+      h.setAppState('background');
+      h.setAppState('active');
+      await h.flush();
+      expect(controller.value.isPlaying).toBe(false);
+      h.player().refusePlay(false);
+      await controller.play();
+      await h.flush();
+      h.player().tick(1);
+      await h.flush();
+      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
+      expect(h.player().playing()).toBe(true);
+    });
+  });
+
+  describe('buffering', () => {
+    it('is reported from the play request until the frames move', async () => {
+      const controller = await readyController();
+      const calls = record(controller);
+      await controller.play();
+      await h.flush();
+      h.player().tick(1);
+      await h.flush();
+      const states = calls.map((c) => `${c.value.isPlaying}/${c.value.isBuffering}`);
+      expect(states.filter((state, i) => state !== states[i - 1])).toEqual(['true/true', 'true/false']);
+    });
+
+    it('is reported while the player waits for data, paused or playing', async () => {
+      const controller = await readyController({ playing: true });
+      h.player().buffering(true);
+      await h.flush();
+      expect(controller.value.isBuffering).toBe(true);
+      await controller.pause();
+      await h.flush();
+      h.player().buffering(false);
+      await h.flush();
+      expect(controller.value).toMatchObject({ isPlaying: false, isBuffering: false });
+    });
+  });
+
+  describe('speed', () => {
+    it.each([1, 1.5])('a speed of %d chosen while paused leaves it paused, and applies once it plays', async (speed) => {
+      const controller = await readyController();
+      await controller.setPlaybackSpeed(speed);
+      await h.flush();
+      expect(controller.value).toMatchObject({ isPlaying: false, playbackSpeed: speed });
+      expect(h.player().playing()).toBe(false);
+      await controller.play();
+      await h.flush();
+      expect(h.player().rate()).toBe(speed);
+      expect(h.player().playing()).toBe(true);
+    });
+
+    it('a speed chosen while playing keeps it playing', async () => {
+      const controller = await readyController({ playing: true });
+      await controller.setPlaybackSpeed(2);
+      await h.flush();
+      expect(h.player().rate()).toBe(2);
+      expect(controller.value).toMatchObject({ isPlaying: true, playbackSpeed: 2 });
+    });
+  });
+
   describe('release', () => {
     it('before initialize: releases at once; initialize afterwards opens nothing and never settles', async () => {
       const controller = create();
@@ -398,6 +560,7 @@ export function describeVideoControllerContract(
       let calls = record(controller);
       for (const step of row.steps) {
         if ('app' in step) h.setAppState(step.app);
+        else if ('playerSelfPause' in step) h.player().selfPause();
         else if ('call' in step) await controller[step.call]();
         else if ('ready' in step) {
           h.player().ready({ duration: 0, size: size720 });
@@ -455,7 +618,7 @@ export function describeVideoControllerContract(
       const calls = record(controller);
       await act(controller);
       expect(controller.value).toMatchObject(expected);
-      expect(calls).toHaveLength(1);
+      expect(calls[0]?.value).toMatchObject(expected);
       await h.flush();
       expect(controller.value).toMatchObject(expected);
     });
@@ -502,6 +665,7 @@ export function describeVideoControllerContract(
       await h.flush();
       expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true });
       h.player().buffering(false);
+      h.player().tick(13);
       await h.flush();
       expect(controller.value).toMatchObject({ isBuffering: false, isPlaying: true });
     });
