@@ -3,21 +3,11 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FirebaseAnalyticsObserver, getAnalytics, getDefaultApp, initializeDefaultApp } from './analytics';
-import { createControlsController, PlayerView, type ControlsController, type ControlsSettings } from './controls';
-import { deployment } from './deployment';
+import { createControlsController, PlayerView, type ControlsController } from './controls';
 import { DefaultFirebaseOptions } from './firebase_options';
-import {
-  allOrientations,
-  App,
-  blueSwatch,
-  CircularProgressIndicator,
-  ensureBinding,
-  lightTheme,
-  runApp,
-} from './toolkit';
-import { createVideoController, type NetworkVideoSource, type VideoController } from './video';
-
-const title = 'Kestrova TV';
+import { colors, controlsSettings, streamSource, title } from './homeScreenConstants';
+import { App, blueSwatch, CircularProgressIndicator, ensureBinding, lightTheme, runApp } from './toolkit';
+import { createVideoController, type VideoController } from './video';
 
 /** Binds the toolkit, sets up analytics for this platform, then runs the app. */
 export async function main(): Promise<void> {
@@ -51,47 +41,6 @@ export class MyApp extends Component {
 
 const theme = lightTheme(blueSwatch);
 const myApp = <MyApp />;
-
-/** The live stream: plain HTTP on port 40, host from the deployment settings. */
-export const streamSource: NetworkVideoSource = {
-  kind: 'network',
-  uri: new URL(`http://${deployment.streamHost}:40/live/kestrovatv/playlist.m3u8`).href,
-  headers: {},
-  formatHint: null,
-};
-
-export const controlsSettings: ControlsSettings = {
-  autoPlay: true,
-  looping: true,
-  startAt: null,
-  fullScreenByDefault: false,
-  showControls: true,
-  showControlsOnInitialize: true,
-  hideControlsTimer: 3000,
-  showOptions: false,
-  subtitle: null,
-  allowFullScreen: true,
-  allowMuting: true,
-  allowPlaybackSpeedChanging: true,
-  playbackSpeeds: [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0],
-  isLive: false,
-  zoomAndPan: false,
-  maxScale: 2.5,
-  aspectRatio: null,
-  placeholder: null,
-  overlay: null,
-  customControls: null,
-  errorBuilder: null,
-  routePageBuilder: null,
-  progressIndicatorDelay: null,
-  allowedScreenSleep: true,
-  systemOverlaysOnEnterFullScreen: null,
-  deviceOrientationsOnEnterFullScreen: null,
-  systemOverlaysAfterFullScreen: ['statusBar', 'navigationBar'],
-  deviceOrientationsAfterFullScreen: allOrientations,
-  controlsSafeAreaMinimum: { top: 0, right: 0, bottom: 0, left: 0 },
-  useRootNavigator: true,
-};
 
 const homeScreen = <HomeScreen />;
 function buildHomeScreen() {
@@ -172,11 +121,11 @@ function HomeScreenLayout({ state }: { state: _HomeScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#042E3C' },
+  page: { flex: 1, backgroundColor: colors.page },
   topBar: {
-    backgroundColor: '#12303E',
+    backgroundColor: colors.topBar,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.topBarShadow,
     shadowOpacity: 0.24,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
@@ -186,12 +135,12 @@ const styles = StyleSheet.create({
     height: 56,
     lineHeight: 56,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: colors.title,
     fontSize: 20,
     fontWeight: '500',
     paddingHorizontal: 16,
   },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { alignItems: 'center', justifyContent: 'center', gap: 20 },
-  loadingText: { color: '#FFFFFF', fontSize: 14 },
+  loadingText: { color: colors.loadingText, fontSize: 14 },
 });

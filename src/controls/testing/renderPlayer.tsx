@@ -10,7 +10,7 @@ import {
 import type { VideoValue } from '../../video';
 import { createControlsController } from '../ControlsController';
 import type { ControlsController } from '../ControlsController.types';
-import { controlsSettings } from '../../main';
+import { controlsSettings } from '../../homeScreenConstants';
 import type { ControlsSettings } from '../ControlsSettings.types';
 import { PlayerView } from '../PlayerView';
 import { FakeVideoController } from './FakeVideoController';
