@@ -414,11 +414,3 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     a.buffered.every((r, i) => r.start === b.buffered[i]!.start && r.end === b.buffered[i]!.end)
   );
 }
-
-/** The platform-neutral controller over a backend; for backends and their tests. */
-export function createControllerOverBackend(
-  source: NetworkVideoSource,
-  makeBackend: PlayerBackendFactory,
-): BackendVideoController {
-  return new BackendVideoController(source, makeBackend);
-}

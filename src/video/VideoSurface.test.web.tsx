@@ -4,7 +4,7 @@
  */
 import { act, Fragment, type ReactElement, type ReactNode } from 'react';
 
-import { createControllerOverBackend } from './BackendVideoController';
+import { BackendVideoController } from './BackendVideoController';
 import { createHtmlVideoBackend } from './htmlVideoBackend';
 import { VideoSurface, type VideoController } from './index';
 import type { NetworkVideoSource } from './VideoController.types';
@@ -44,14 +44,14 @@ describe('VideoSurface (web)', () => {
   let container: HTMLDivElement;
   let root: Root;
   let scripted: ScriptedVideoElement | null;
-  let controller: ReturnType<typeof createControllerOverBackend>;
+  let controller: BackendVideoController;
 
   beforeEach(() => {
     container = document.createElement('div');
     document.body.appendChild(container);
     root = createRoot(container);
     scripted = null;
-    controller = createControllerOverBackend(
+    controller = new BackendVideoController(
       source,
       createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
     );

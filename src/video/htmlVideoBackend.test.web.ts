@@ -7,7 +7,7 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { createControllerOverBackend } from './BackendVideoController';
+import { BackendVideoController } from './BackendVideoController';
 import { createHtmlVideoBackend, mediaErrorMessage, positionThrottleMs } from './htmlVideoBackend';
 import { createVideoController, registerVideoBackend } from './index';
 import type { NetworkVideoSource } from './VideoController.types';
@@ -100,7 +100,7 @@ function webHarness(): ContractHarness {
     now: () => clock.now,
   });
   return {
-    createController: (source) => createControllerOverBackend(source, factory),
+    createController: (source) => new BackendVideoController(source, factory),
     playersMade: () => elements.length,
     player: () => {
       const scripted = elements[elements.length - 1];
@@ -194,7 +194,7 @@ describe('the web backend', () => {
   describe('a live stream (duration Infinity) in Chromium', () => {
     async function liveController(duration: number) {
       let scripted: ScriptedVideoElement | null = null;
-      const controller = createControllerOverBackend(
+      const controller = new BackendVideoController(
         source,
         createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
       );
@@ -268,7 +268,7 @@ describe('the web backend', () => {
   it('throttles timeupdate positions to about every 0.5 s, exact after seeked and pause', async () => {
     let now = 0;
     let scripted: ScriptedVideoElement | null = null;
-    const controller = createControllerOverBackend(
+    const controller = new BackendVideoController(
       source,
       createHtmlVideoBackend({
         createElement: () => (scripted = new ScriptedVideoElement()).element,
@@ -298,7 +298,7 @@ describe('the web backend', () => {
 
   it('names the MediaError code when the element gives no message', async () => {
     let scripted: ScriptedVideoElement | null = null;
-    const controller = createControllerOverBackend(
+    const controller = new BackendVideoController(
       source,
       createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
     );
@@ -314,7 +314,7 @@ describe('the web backend', () => {
   it('gives up with an error once playback has waited for media too long, but not while paused', async () => {
     jest.useFakeTimers();
     let scripted: ScriptedVideoElement | null = null;
-    const controller = createControllerOverBackend(
+    const controller = new BackendVideoController(
       source,
       createHtmlVideoBackend({
         createElement: () => (scripted = new ScriptedVideoElement()).element,
@@ -356,7 +356,7 @@ describe('the web backend', () => {
   it('while playing, brings new buffered ranges with the next position tick', async () => {
     let now = 0;
     let scripted: ScriptedVideoElement | null = null;
-    const controller = createControllerOverBackend(
+    const controller = new BackendVideoController(
       source,
       createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
     );
@@ -381,7 +381,7 @@ describe('the web backend', () => {
 
   it('reports the buffered ranges and a play() the browser refuses', async () => {
     let scripted: ScriptedVideoElement | null = null;
-    const controller = createControllerOverBackend(
+    const controller = new BackendVideoController(
       source,
       createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
     );

@@ -1,19 +1,9 @@
 import { debugPrint } from '../toolkit';
-import { createControllerOverBackend } from './BackendVideoController';
+import { BackendVideoController } from './BackendVideoController';
 import type { PlayerBackendFactory } from './PlayerBackend';
 import type { NetworkVideoSource, VideoController } from './VideoController.types';
 
-interface RegisteredBackend {
-  readonly name: string;
-  readonly factory: PlayerBackendFactory;
-}
-
-let registered: RegisteredBackend | null = null;
-
-/** The name of the registered backend, `null` while none is. */
-export function registeredVideoBackendName(): string | null {
-  return registered?.name ?? null;
-}
+let registered: PlayerBackendFactory | null = null;
 
 /**
  * Registers the backend `load` returns under `name`; on failure prints one line
@@ -30,7 +20,7 @@ export function registerBackend(name: string, load: () => PlayerBackendFactory):
     debugPrint(`Error registering video backend ${name}: ${text}. The app may not work as expected.`);
     throw error;
   }
-  registered = { name, factory };
+  registered = factory;
 }
 
 /** Forgets the registered backend (a platform with none). */
@@ -48,5 +38,5 @@ export function createVideoController(source: NetworkVideoSource): VideoControll
       'No video backend is registered for this platform: call registerVideoBackend() before createVideoController().',
     );
   }
-  return createControllerOverBackend(source, registered.factory);
+  return new BackendVideoController(source, registered);
 }
