@@ -1,5 +1,6 @@
 import { DefaultFirebaseOptions, UnsupportedError } from './firebase_options';
-import { setDebugTargetPlatformOverride, type TargetPlatform } from './toolkit';
+import type { TargetPlatform } from './toolkit';
+import { setDebugTargetPlatformOverride } from './toolkit/testing';
 
 const allOptions = [
   'apiKey',

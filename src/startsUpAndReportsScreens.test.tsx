@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each launch loads the app afresh */
-import type { AnalyticsRecorder } from './analytics';
-import { fakeFirebaseNative } from './analytics/testing/fakeFirebaseNative';
+import { fakeFirebaseNative, type AnalyticsRecorder } from './analytics/testing';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
 import { takeUnhandledRejections } from './testing/unhandledRejections';
@@ -188,8 +187,8 @@ describe('screen views', () => {
     jest.resetModules();
     const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const { HomeScreen, _HomeScreenState } = require('./main') as typeof import('./main');
-    const { Navigator } = require('./toolkit') as typeof import('./toolkit');
-    const analytics = require('./analytics') as typeof import('./analytics');
+    const { Navigator } = require('./toolkit/testing') as typeof import('./toolkit/testing');
+    const analytics = require('./analytics/testing') as typeof import('./analytics/testing');
     const { fakeExpoVideo } = require('./video/testing/fakeExpoVideo');
     require('./video').registerVideoBackend('android');
     analytics.resetAnalyticsClient(new analytics.AnalyticsRecorder());

@@ -1,18 +1,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the library reads its native constants when it loads */
 // @react-native-firebase's real JS over a fake of its native modules only.
-import type * as Client from '.';
+import type * as Client from './client';
+import type { FirebaseOptions } from './client.types';
 import { fakeFirebaseNative } from './testing/fakeFirebaseNative';
 
 const native = fakeFirebaseNative();
 
 // What the native files of a build set up: the sample settings' records.
 const { firebase } = jest.requireActual('../../config/settings').loadSampleSettings();
-const records = { android: firebase.android as Client.FirebaseOptions, ios: firebase.ios as Client.FirebaseOptions };
+const records = { android: firebase.android as FirebaseOptions, ios: firebase.ios as FirebaseOptions };
 
 /** Loads the library afresh, as an app launch does, and gives the client its backend. */
 function launch(): typeof Client {
   jest.resetModules();
-  const client = require('.') as typeof Client;
+  const client = require('./client') as typeof Client;
   const { createDefaultBackend } = require('./backend.native') as typeof import('./backend.native');
   client.resetAnalyticsClient(createDefaultBackend());
   return client;

@@ -1,12 +1,6 @@
-import {
-  AnalyticsRecorder,
-  getAnalytics,
-  getDefaultApp,
-  initializeDefaultApp,
-  RecordedPlatformError,
-  resetAnalyticsClient,
-  type FirebaseOptions,
-} from '.';
+import { getAnalytics, getDefaultApp, initializeDefaultApp, resetAnalyticsClient } from './client';
+import type { FirebaseOptions } from './client.types';
+import { AnalyticsRecorder, RecordedPlatformError } from './recorder';
 
 const options: FirebaseOptions = {
   apiKey: 'AIzaFAKE-test-key-0000000000000000000000'.slice(0, 39),

@@ -1,16 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  AnalyticsRecorder,
-  FirebaseAnalyticsObserver,
-  getAnalytics,
-  initializeDefaultApp,
-  RecordedPlatformError,
-  resetAnalyticsClient,
-  screenClassLabel,
-} from '.';
-import { ModalSheetRoute, Navigator, PageRoute, type NavigatorState, type Route } from '../toolkit';
+import { getAnalytics, initializeDefaultApp, resetAnalyticsClient } from './client';
+import { FirebaseAnalyticsObserver, screenClassLabel } from './observer';
+import { AnalyticsRecorder, RecordedPlatformError } from './recorder';
+import { ModalSheetRoute, PageRoute, type NavigatorState, type Route } from '../toolkit';
+import { Navigator } from '../toolkit/testing';
 
 let native: AnalyticsRecorder;
 let navigator: NavigatorState;

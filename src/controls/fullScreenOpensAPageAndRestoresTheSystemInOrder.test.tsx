@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FirebaseAnalyticsObserver, getAnalytics, initializeDefaultApp, resetAnalyticsClient } from '../analytics';
-import { fakeFirebaseNative, loadFirebaseBackend } from '../analytics/testing/fakeFirebaseNative';
+import { FirebaseAnalyticsObserver, getAnalytics, initializeDefaultApp } from '../analytics';
+import { fakeFirebaseNative, loadFirebaseBackend, resetAnalyticsClient } from '../analytics/testing';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import type { NavigatorObserver, TargetPlatform } from '../toolkit';
 import { takeUnhandledRejections } from '../testing/unhandledRejections';

@@ -1,5 +1,4 @@
 export { createControlsController } from './ControlsController';
-export type { ControlsController, ControlsVisibility } from './ControlsController.types';
-export type { ControlsSettings, EdgeInsets } from './ControlsSettings.types';
-export { formatDuration } from './formatDuration';
-export { PlayerView, type PlayerViewProps } from './PlayerView';
+export type { ControlsController } from './ControlsController.types';
+export type { ControlsSettings } from './ControlsSettings.types';
+export { PlayerView } from './PlayerView';

@@ -13,15 +13,17 @@ import type { RenderResult } from '@testing-library/react-native/pure';
 import type { AppStateStatus } from 'react-native';
 
 import type * as Analytics from '../analytics';
+import type * as AnalyticsTesting from '../analytics/testing';
 import type * as Main from '../main';
 import type * as Toolkit from '../toolkit';
+import type * as ToolkitTesting from '../toolkit/testing';
 import type * as FakeVideo from '../video/testing/fakeExpoVideo';
 
 export interface LaunchOptions {
   platform?: Toolkit.TargetPlatform | null;
   window?: { width: number; height: number };
   /** Changes the recording analytics side before start-up. */
-  configure?: (native: Analytics.AnalyticsRecorder) => void;
+  configure?: (native: AnalyticsTesting.AnalyticsRecorder) => void;
 }
 
 type Rtl = typeof import('@testing-library/react-native/pure');
@@ -32,7 +34,7 @@ export interface LaunchedApp {
   readonly main: typeof Main;
   readonly toolkit: typeof Toolkit;
   readonly analytics: typeof Analytics;
-  readonly native: Analytics.AnalyticsRecorder;
+  readonly native: AnalyticsTesting.AnalyticsRecorder;
   readonly fakeExpoVideo: typeof FakeVideo.fakeExpoVideo;
   /** What `main()` returned; settled by the time `launchApp` resolves, unless it waits. */
   readonly started: Promise<void>;
@@ -93,14 +95,16 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const rn = require('react-native') as RN;
   const toolkit = require('../toolkit') as typeof Toolkit;
   const analytics = require('../analytics') as typeof Analytics;
+  const toolkitTesting = require('../toolkit/testing') as typeof ToolkitTesting;
+  const analyticsTesting = require('../analytics/testing') as typeof AnalyticsTesting;
   const video = require('../video') as typeof import('../video');
   const { fakeExpoVideo } = require('../video/testing/fakeExpoVideo') as typeof FakeVideo;
   const main = require('../main') as typeof Main;
 
-  toolkit.setDebugTargetPlatformOverride(platform);
-  const native = new analytics.AnalyticsRecorder();
+  toolkitTesting.setDebugTargetPlatformOverride(platform);
+  const native = new analyticsTesting.AnalyticsRecorder();
   options.configure?.(native);
-  analytics.resetAnalyticsClient(native);
+  analyticsTesting.resetAnalyticsClient(native);
   fakeExpoVideo.reset(platform === 'ios' ? 'ios' : 'android');
   const setWindow = windowSetter(rtl, rn);
   setWindow(window.width, window.height);
@@ -122,7 +126,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const started = main.main();
   started.catch(() => {});
   await flush({ rtl });
-  const view = rtl.render(<toolkit.RootHost />);
+  const view = rtl.render(<toolkitTesting.RootHost />);
   await flush({ rtl });
 
   launched = {

@@ -1,12 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import {
-  Navigator,
-  setDebugTargetPlatformOverride,
-  type NavigatorObserver,
-  type NavigatorState,
-  type TargetPlatform,
-} from '../../toolkit';
+import type { NavigatorObserver, NavigatorState, TargetPlatform } from '../../toolkit';
+import { Navigator, setDebugTargetPlatformOverride } from '../../toolkit/testing';
 import type { VideoValue } from '../../video';
 import { createControlsController } from '../ControlsController';
 import type { ControlsController } from '../ControlsController.types';
