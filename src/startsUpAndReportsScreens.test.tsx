@@ -25,7 +25,7 @@ function deferred() {
 
 /** In the recorder's place: the app's backend over @react-native-firebase's own JS and its faked native side. */
 function overFirebaseJs(recorder: AnalyticsRecorder) {
-  Object.assign(recorder, require('./analytics/backend.native').createDefaultBackend());
+  Object.assign(recorder, require('./analytics/backend').createDefaultBackend());
 }
 
 async function playing(app: LaunchedApp) {

@@ -148,7 +148,7 @@ export function loadFirebaseBackend(): AnalyticsBackend {
   let backend: AnalyticsBackend | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    backend = (require('../backend.native') as typeof import('../backend.native')).createDefaultBackend();
+    backend = (require('../backend') as typeof import('../backend')).createDefaultBackend();
   });
   return backend!;
 }

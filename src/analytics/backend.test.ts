@@ -14,7 +14,7 @@ const records = { android: firebase.android as FirebaseOptions, ios: firebase.io
 function launch(): typeof Client {
   jest.resetModules();
   const client = require('./client') as typeof Client;
-  const { createDefaultBackend } = require('./backend.native') as typeof import('./backend.native');
+  const { createDefaultBackend } = require('./backend') as typeof import('./backend');
   client.resetAnalyticsClient(createDefaultBackend());
   return client;
 }
