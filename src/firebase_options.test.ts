@@ -70,6 +70,6 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
       thrown = error;
     }
     expect(thrown).toBeInstanceOf(UnsupportedError);
-    expect((thrown as Error).message).toBe(message);
+    expect(thrown).toMatchObject({ name: 'UnsupportedError', code: 'ERR_UNSUPPORTED_PLATFORM', message });
   });
 });

@@ -1,11 +1,11 @@
 import type { FirebaseOptions } from './analytics';
 import { deployment } from './deployment';
-import { defaultTargetPlatform } from './toolkit';
+import { CodedError, defaultTargetPlatform } from './toolkit';
 
 /** Raised where an operation is not supported, such as options for an unconfigured platform. */
-export class UnsupportedError extends Error {
+export class UnsupportedError extends CodedError {
   constructor(message: string) {
-    super(message);
+    super('ERR_UNSUPPORTED_PLATFORM', message);
     this.name = 'UnsupportedError';
   }
 }

@@ -1,13 +1,14 @@
+import { CodedError } from '../toolkit';
 import type { AnalyticsBackend, FirebaseOptions } from './client.types';
 
 /** The failure kind the recorder reports, shaped like a native side's error. */
-export class RecordedPlatformError extends Error {
+export class RecordedPlatformError extends CodedError {
   constructor(
-    readonly code: string,
+    code: string,
     message: string,
     readonly details: unknown = null,
   ) {
-    super(`[analytics/${code}] ${message}`);
+    super(code, `[analytics/${code}] ${message}`);
     this.name = 'PlatformError';
   }
 }

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 
+import { CodedError } from './CodedError';
 import { reportUnhandledRejections } from './errorReport';
 import { createObservable } from './observable';
 
@@ -28,6 +29,6 @@ export function ensureBinding(): void {
 
 /** Schedules `app` as the root of the user interface and returns at once. */
 export function runApp(app: ReactElement): void {
-  if (!bound) throw new Error('runApp() needs ensureBinding() first.');
+  if (!bound) throw new CodedError('ERR_NOT_BOUND', 'runApp() needs ensureBinding() first.');
   root.set(app);
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { ModalSheetRoute, Navigator, PageRoute, type NavigatorObserver, type NavigatorState } from './navigator';
+import { ModalSheetRoute, Navigator, PageRoute, useNavigator, type NavigatorObserver, type NavigatorState } from './navigator';
 
 function recorder() {
   const calls: string[] = [];
@@ -77,5 +77,30 @@ describe('Navigator', () => {
     expect(handled).toEqual([true, false]);
     expect(calls.filter((c) => c.startsWith('pop'))).toEqual(['pop unnamed:page to /:page']);
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['removing its last route', 'ERR_LAST_ROUTE', (n: NavigatorState) => n.removeRoute(n.currentRoute)],
+    ['removing a route it does not hold', 'ERR_ROUTE_NOT_FOUND', (n: NavigatorState) => n.removeRoute(new PageRoute(() => null))],
+    [
+      'replacing a route it does not hold',
+      'ERR_ROUTE_NOT_FOUND',
+      (n: NavigatorState) => n.replace(new PageRoute(() => null), new PageRoute(() => null)),
+    ],
+  ])('refuses %s with the code %s', (_, code, change) => {
+    const { navigator } = mount();
+    expect(() => change(navigator)).toThrow(expect.objectContaining({ code }));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('has useNavigator refuse, with a code, outside a navigator', () => {
+    function Orphan() {
+      useNavigator();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Orphan />)).toThrow(
+      expect.objectContaining({ code: 'ERR_NO_NAVIGATOR', message: 'useNavigator() needs a <Navigator> above it.' }),
+    );
   });
 });

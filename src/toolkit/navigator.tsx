@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { CodedError } from './CodedError';
 import { createObservable, type MutableObservable } from './observable';
 import { subscribeToSystemBack } from './systemBack';
 
@@ -149,7 +150,7 @@ export class NavigatorState {
 
   removeRoute(route: Route): void {
     const index = this.indexOf(route);
-    if (this.routes.length < 2) throw new Error('The navigator cannot remove its last route.');
+    if (this.routes.length < 2) throw new CodedError('ERR_LAST_ROUTE', 'The navigator cannot remove its last route.');
     this.history.set(this.routes.filter((r) => r !== route));
     const below = this.routes[index - 1] ?? null;
     this.notify((o) => o.didRemove?.(route, below));
@@ -161,7 +162,7 @@ export class NavigatorState {
 
   private indexOf(route: Route): number {
     const index = this.routes.indexOf(route);
-    if (index < 0) throw new Error(`Route ${route.key} is not on this navigator.`);
+    if (index < 0) throw new CodedError('ERR_ROUTE_NOT_FOUND', `Route ${route.key} is not on this navigator.`);
     return index;
   }
 
@@ -175,7 +176,7 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 /** The app's navigator; there is one, so it is also the topmost. */
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() needs a <Navigator> above it.');
+  if (!navigator) throw new CodedError('ERR_NO_NAVIGATOR', 'useNavigator() needs a <Navigator> above it.');
   return navigator;
 }
 

@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { CodedError } from '../toolkit';
 import type { PlayerBackend, PlayerBackendEvents, PlayerBackendFactory } from './PlayerBackend';
 import {
   uninitializedVideoValue,
@@ -12,10 +13,9 @@ import {
 } from './VideoController.types';
 
 /** What `initialize()` rejects with when the player reports an error before readiness. */
-export class VideoPlayerError extends Error {
-  readonly code = 'ERR_VIDEO_PLAYER';
+export class VideoPlayerError extends CodedError {
   constructor(message: string) {
-    super(message);
+    super('ERR_VIDEO_PLAYER', message);
     this.name = 'VideoPlayerError';
   }
 }
