@@ -33,7 +33,7 @@ async function playing(app: LaunchedApp) {
   await flush(app);
 }
 
-describe('start-up', () => {
+describe('main: start-up', () => {
   it('binds, reads the options, waits for analytics, and only then runs the shell', async () => {
     const steps: string[] = [];
     const init = deferred();
@@ -123,7 +123,7 @@ describe('start-up', () => {
   });
 });
 
-describe('screen views', () => {
+describe('MyApp: screen views', () => {
   it('are "/" with the label, then "Home" alone, at launch', async () => {
     const app = await launchApp();
     expect(app.screenViews()).toEqual([root, home]);

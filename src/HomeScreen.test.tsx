@@ -1,3 +1,4 @@
+// HomeScreen and its _HomeScreenState (in main.tsx), in the app as it launches.
 import { StyleSheet } from 'react-native';
 
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
@@ -40,7 +41,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('the live channel screen', () => {
+describe('HomeScreen: the live channel screen', () => {
   it('hands the "Home" view to analytics before the player is asked to open the stream', async () => {
     const opensAtHome: number[] = [];
     await launch({
