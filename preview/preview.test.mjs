@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ensureWebBuild, isBuildFresh } from '../preview/build.mjs';
-import { serveStatic } from '../preview/serve.mjs';
-import { PROJECT_ROOT, STREAM_HOST } from './harness.mjs';
+import { ensureWebBuild, isBuildFresh } from './build.mjs';
+import { serveStatic } from './serve.mjs';
+import { PROJECT_ROOT, STREAM_HOST } from '../e2e/harness.mjs';
 
 const SECRET = 'not-for-the-browser';
 
