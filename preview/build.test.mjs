@@ -1,0 +1,58 @@
+// The preview's build: reused while fresh, made again when an input changed.
+
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { ensureWebBuild, isBuildFresh } from './build.mjs';
+
+describe('build freshness', () => {
+  const settings = 'config/deployment.sample.json';
+  let root;
+  let outDir;
+  const at = (seconds) => new Date(1_700_000_000_000 + seconds * 1000);
+  const stamp = (startedAt, extra = {}) =>
+    writeFileSync(join(outDir, '.kestrova-build.json'), JSON.stringify({ settings, startedAt: startedAt.getTime(), ...extra }));
+  const touch = (path, time) => utimesSync(join(root, path), time, time);
+
+  before(() => {
+    root = mkdtempSync(join(tmpdir(), 'kestrova-fresh-'));
+    outDir = join(root, 'dist', 'web');
+    mkdirSync(join(root, 'src', 'video'), { recursive: true });
+    mkdirSync(outDir, { recursive: true });
+    for (const file of ['src/main.tsx', 'src/video/index.ts', 'index.ts', 'app.config.ts']) writeFileSync(join(root, file), '');
+  });
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  const setInputs = (time) => {
+    for (const path of ['src/main.tsx', 'src/video/index.ts', 'src/video', 'src', 'index.ts', 'app.config.ts']) touch(path, time);
+  };
+
+  for (const { name, arrange, fresh } of [
+    { name: 'a build newer than every input is reused', arrange: () => stamp(at(10)), fresh: true },
+    { name: 'no stamp: a build that never finished', arrange: () => rmSync(join(outDir, '.kestrova-build.json'), { force: true }), fresh: false },
+    { name: 'a source file changed after the build', arrange: () => (stamp(at(10)), touch('src/video/index.ts', at(20))), fresh: false },
+    { name: 'a file removed after the build (its folder changed)', arrange: () => (stamp(at(10)), touch('src/video', at(20))), fresh: false },
+    { name: 'app.config.ts changed after the build', arrange: () => (stamp(at(10)), touch('app.config.ts', at(20))), fresh: false },
+    { name: 'built with other settings', arrange: () => stamp(at(10), { settings: 'dist/other.json' }), fresh: false },
+    { name: 'the page itself is missing', arrange: () => (stamp(at(10)), rmSync(join(outDir, 'index.html'))), fresh: false },
+  ]) {
+    test(`${name}: ${fresh ? 'fresh' : 'stale'}`, () => {
+      writeFileSync(join(outDir, 'index.html'), '');
+      setInputs(at(0));
+      arrange();
+      assert.equal(isBuildFresh({ outDir, settings, root }), fresh);
+    });
+  }
+
+  test('a build made earlier in the same test run is reused although a source changed since', async () => {
+    writeFileSync(join(outDir, 'index.html'), '');
+    setInputs(at(0));
+    stamp(at(10), { run: 'run-1' });
+    touch('src/main.tsx', at(20));
+    assert.equal(isBuildFresh({ outDir, settings, root }), false);
+    assert.deepEqual(await ensureWebBuild({ outDir, settings, root, run: 'run-1' }), { built: false, ms: 0, outDir });
+  });
+});
