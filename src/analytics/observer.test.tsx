@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { getAnalytics, initializeDefaultApp, resetAnalyticsClient } from './client';
 import { FirebaseAnalyticsObserver, screenClassLabel } from './observer';
 import { AnalyticsRecorder, RecordedPlatformError } from './recorder';
-import { ModalSheetRoute, PageRoute, type NavigatorState, type Route } from '../toolkit';
+import { Route, type NavigatorState } from '../toolkit';
 import { Navigator } from '../toolkit/testing';
 
 let native: AnalyticsRecorder;
@@ -20,9 +20,9 @@ async function mountNavigator() {
 }
 
 const screens = () => native.events.map((e) => e.parameters);
-const page = (name: string | null = null) => new PageRoute(() => <Text>page</Text>, { name });
+const page = (name: string | null = null) => new Route(() => <Text>page</Text>, { kind: 'page', name });
 // Named, so only the route filter keeps it out of the reports.
-const sheet = () => new ModalSheetRoute(() => <Text>sheet</Text>, { name: '/sheet' });
+const sheet = () => new Route(() => <Text>sheet</Text>, { kind: 'popup', name: '/sheet' });
 
 function push(route: Route) {
   act(() => void navigator.push(route));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { NavigatorState } from '../toolkit';
-import { ModalSheetRoute } from '../toolkit';
+import { Route } from '../toolkit';
 import type { VideoController } from '../video';
 import type { ControlsController, ControlsVisibility } from './ControlsController.types';
 import type { ControlsStyle } from './controlsStyle';
@@ -154,10 +154,12 @@ export class ControlsSession {
     sheet: (choose: (speed: number) => void) => ReactNode,
   ): Promise<void> {
     this.visibility.stopCountdown();
-    const route: ModalSheetRoute<number> = new ModalSheetRoute<number>(() =>
-      sheet((speed) => {
-        if (navigator.currentRoute === route) navigator.pop(speed);
-      }),
+    const route: Route<number> = new Route<number>(
+      () =>
+        sheet((speed) => {
+          if (navigator.currentRoute === route) navigator.pop(speed);
+        }),
+      { kind: 'popup' },
     );
     const speed = await navigator.push(route);
     if (speed !== undefined) void this.video.setPlaybackSpeed(speed);

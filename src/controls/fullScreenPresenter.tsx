@@ -1,7 +1,7 @@
 import { deactivateKeepAwake } from 'expo-keep-awake';
 
 import {
-  PageRoute,
+  Route,
   setEnabledSystemUIOverlays,
   setPreferredOrientations,
   type NavigatorState,
@@ -17,16 +17,16 @@ import { fullScreenOrientations } from './videoGeometry';
  */
 export function presentFullScreen(controller: ControlsController, navigator: NavigatorState): () => void {
   // The view's mark of being in full screen.
-  let page: PageRoute | null = null;
+  let page: Route | null = null;
 
-  const close = (route: PageRoute) => {
+  const close = (route: Route) => {
     if (navigator.currentRoute === route) navigator.pop();
     else if (navigator.routes.includes(route)) navigator.removeRoute(route);
   };
 
   // Whatever the system answers, the page, the flag and the system end as they
   // were before full screen; a refusal still goes on to the error report.
-  const enter = async (route: PageRoute) => {
+  const enter = async (route: Route) => {
     const { settings } = controller;
     try {
       await setEnabledSystemUIOverlays([]);
@@ -49,7 +49,7 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
   const onFlag = () => {
     if (controller.isFullScreen && page === null) {
       // A page without a name: the navigation observer reports named pages only.
-      page = new PageRoute(() => <FullScreenPage controller={controller} />);
+      page = new Route(() => <FullScreenPage controller={controller} />, { kind: 'page' });
       void enter(page);
     } else if (!controller.isFullScreen && page !== null) {
       close(page);

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { ModalSheetRoute, Navigator, PageRoute, useNavigator, type NavigatorObserver, type NavigatorState } from './navigator';
+import { Navigator, Route, useNavigator, type NavigatorObserver, type NavigatorState } from './navigator';
 
 function recorder() {
   const calls: string[] = [];
@@ -36,12 +36,12 @@ describe('Navigator', () => {
   it('tells observers synchronously of every change, with route kinds', () => {
     const { calls, navigator } = mount();
     calls.length = 0;
-    const sheet = new ModalSheetRoute(() => <Text>sheet</Text>);
-    const page = new PageRoute(() => <Text>page</Text>);
+    const sheet = new Route(() => <Text>sheet</Text>, { kind: 'popup' });
+    const page = new Route(() => <Text>page</Text>, { kind: 'page' });
     act(() => void navigator.push(page));
     act(() => void navigator.push(sheet));
     act(() => void navigator.pop());
-    act(() => navigator.replace(page, new PageRoute(() => <Text>next</Text>, { name: '/next' })));
+    act(() => navigator.replace(page, new Route(() => <Text>next</Text>, { kind: 'page', name: '/next' })));
     act(() => navigator.removeRoute(navigator.currentRoute));
     expect(calls).toEqual([
       'push unnamed:page over /:page',
@@ -55,7 +55,7 @@ describe('Navigator', () => {
   it('keeps covered pages mounted and settles a pushed route with its pop result', async () => {
     const { navigator } = mount();
     let popped!: Promise<unknown>;
-    act(() => void (popped = navigator.push(new PageRoute(() => <Text>cover</Text>))));
+    act(() => void (popped = navigator.push(new Route(() => <Text>cover</Text>, { kind: 'page' }))));
     expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('cover')).toBeTruthy();
     act(() => void navigator.pop(42));
@@ -71,7 +71,7 @@ describe('Navigator', () => {
     });
     const { calls, navigator } = mount();
     const back = () => handlers.map((h) => h()).some(Boolean);
-    act(() => void navigator.push(new PageRoute(() => <Text>cover</Text>)));
+    act(() => void navigator.push(new Route(() => <Text>cover</Text>, { kind: 'page' })));
     let handled: boolean[] = [];
     act(() => void (handled = [back(), back()]));
     expect(handled).toEqual([true, false]);
@@ -81,11 +81,11 @@ describe('Navigator', () => {
 
   it.each([
     ['removing its last route', 'ERR_LAST_ROUTE', (n: NavigatorState) => n.removeRoute(n.currentRoute)],
-    ['removing a route it does not hold', 'ERR_ROUTE_NOT_FOUND', (n: NavigatorState) => n.removeRoute(new PageRoute(() => null))],
+    ['removing a route it does not hold', 'ERR_ROUTE_NOT_FOUND', (n: NavigatorState) => n.removeRoute(new Route(() => null, { kind: 'page' }))],
     [
       'replacing a route it does not hold',
       'ERR_ROUTE_NOT_FOUND',
-      (n: NavigatorState) => n.replace(new PageRoute(() => null), new PageRoute(() => null)),
+      (n: NavigatorState) => n.replace(new Route(() => null, { kind: 'page' }), new Route(() => null, { kind: 'page' })),
     ],
   ])('refuses %s with the code %s', (_, code, change) => {
     const { navigator } = mount();

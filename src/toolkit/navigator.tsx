@@ -19,64 +19,40 @@ export interface RouteSettings {
 }
 
 /**
- * `page` routes show a whole page; `popup` routes (sheets, dialogs, menus)
- * lie over the page below without replacing it.
+ * `page` routes show a whole page; `popup` routes (a modal sheet from the
+ * bottom, which a tap on the barrier dismisses) lie over the page below
+ * without replacing it.
  */
 export type RouteKind = 'page' | 'popup';
 
 let nextRouteKey = 0;
 
-export abstract class Route<T = unknown> {
-  abstract readonly kind: RouteKind;
+export class Route<T = unknown> {
   readonly key = `route-${nextRouteKey++}`;
+  readonly kind: RouteKind;
   readonly settings: RouteSettings;
   /** Settles with the pop result once the route has left the navigator. */
   readonly popped: Promise<T | undefined>;
   private settle!: (result: T | undefined) => void;
 
-  protected constructor(name: string | null) {
-    this.settings = { name };
+  constructor(
+    private readonly builder: () => ReactNode,
+    options: { readonly kind: RouteKind; readonly name?: string | null },
+  ) {
+    this.kind = options.kind;
+    this.settings = { name: options.name ?? null };
     this.popped = new Promise((resolve) => {
       this.settle = resolve;
     });
   }
 
-  abstract build(): ReactNode;
+  build(): ReactNode {
+    return this.builder();
+  }
 
   /** @internal called by the navigator when the route leaves it. */
   complete(result: T | undefined): void {
     this.settle(result);
-  }
-}
-
-export class PageRoute<T = unknown> extends Route<T> {
-  readonly kind = 'page' as const;
-
-  constructor(
-    private readonly builder: () => ReactNode,
-    options: { name?: string | null } = {},
-  ) {
-    super(options.name ?? null);
-  }
-
-  build(): ReactNode {
-    return this.builder();
-  }
-}
-
-/** A modal pop-up from the bottom of the screen; a tap on the barrier dismisses it. */
-export class ModalSheetRoute<T = unknown> extends Route<T> {
-  readonly kind = 'popup' as const;
-
-  constructor(
-    private readonly builder: () => ReactNode,
-    options: { name?: string | null } = {},
-  ) {
-    super(options.name ?? null);
-  }
-
-  build(): ReactNode {
-    return this.builder();
   }
 }
 
@@ -98,7 +74,7 @@ export class NavigatorState {
     home: () => ReactNode,
     private readonly observers: readonly NavigatorObserver[],
   ) {
-    this.history = createObservable<readonly Route[]>([new PageRoute(home, { name: homeRouteName })]);
+    this.history = createObservable<readonly Route[]>([new Route(home, { kind: 'page', name: homeRouteName })]);
   }
 
   get routes(): readonly Route[] {
