@@ -1,5 +1,6 @@
 export { App } from './App';
 export { CircularProgressIndicator } from './CircularProgressIndicator';
+export { clamp } from './clamp';
 export { CodedError } from './CodedError';
 export { ensureBinding, runApp } from './binding';
 export { debugPrint } from './debugPrint';
