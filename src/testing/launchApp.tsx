@@ -18,6 +18,8 @@ import type * as Main from '../main';
 import type * as Toolkit from '../toolkit';
 import type * as ToolkitTesting from '../toolkit/testing';
 import type * as FakeVideo from '../video/testing/fakeExpoVideo';
+import { flushPromises } from './flush';
+import { scriptAppState } from './scriptedAppState';
 
 export interface LaunchOptions {
   platform?: Toolkit.TargetPlatform | null;
@@ -67,24 +69,15 @@ function windowSetter({ act }: Rtl, { Dimensions }: RN) {
     });
 }
 
-/** react-native's AppState as the test moves it (jest's own is a stub). */
+/** react-native's AppState as the test moves it, each move inside `act`. */
 function scriptedAppState({ act }: Rtl, { AppState }: RN) {
-  const handlers = new Set<(state: AppStateStatus) => void>();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation(((
-    _: string,
-    handler: (state: AppStateStatus) => void,
-  ) => {
-    handlers.add(handler);
-    return { remove: () => handlers.delete(handler) };
-  }) as unknown as typeof AppState.addEventListener);
-  return (state: AppStateStatus) => act(() => [...handlers].forEach((h) => h(state)));
+  const appState = scriptAppState(AppState);
+  return (state: AppStateStatus) => act(() => appState.set(state));
 }
 
 /** Lets pending promise steps run. */
 export async function flush(app: { rtl: Rtl }): Promise<void> {
-  await app.rtl.act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+  await flushPromises(app.rtl.act);
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
