@@ -1,11 +1,29 @@
 import type { TargetPlatform } from '../toolkit';
-import { clearRegisteredBackend } from './videoBackendRegistry';
+import { createExpoVideoBackend, type ExpoVideoModule } from './expoVideoBackend';
+import { clearRegisteredBackend, registerBackend } from './videoBackendRegistry';
+
+function loadExpoVideo(): ExpoVideoModule {
+  // Required here, not imported: expo-video throws at import when its native
+  // module is missing, and that must be reported, not crash the bundle's start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('expo-video') as typeof import('expo-video');
+  if (typeof module.createVideoPlayer !== 'function' || typeof module.VideoView !== 'function') {
+    throw new Error('expo-video has no createVideoPlayer or VideoView.');
+  }
+  return module;
+}
+
+const expoVideoBackendNames: Partial<Record<TargetPlatform, string>> = {
+  android: 'expo-video (Android)',
+  ios: 'expo-video (iOS)',
+};
 
 /**
- * Registers the video backend of the running platform. This build (neither
- * Android, iOS nor web) has none: `createVideoController` will throw.
+ * Registers expo-video: ExoPlayer on android, AVFoundation on ios. Any other
+ * platform gets none. On failure prints one line and throws the error again.
  */
 export function registerVideoBackend(platform: TargetPlatform | null): void {
-  void platform;
-  clearRegisteredBackend();
+  const name = platform ? expoVideoBackendNames[platform] : undefined;
+  if (name) registerBackend(name, () => createExpoVideoBackend(loadExpoVideo()));
+  else clearRegisteredBackend();
 }
