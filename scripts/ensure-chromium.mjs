@@ -3,10 +3,8 @@
 // Finds it (CHROMIUM_PATH, else `chromium` on PATH); when missing and running
 // as root with apt-get, installs it; otherwise exits 1 with the command that does.
 
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, realpathSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { ensureDebianPackage, isExecutable, isMainScript, runScript, which } from './debianPackage.mjs';
+
 
 export const INSTALL_COMMAND = 'sudo apt-get install -y chromium';
 
@@ -24,23 +22,6 @@ export const CHROMIUM_ARGS = [
 ];
 const NAMES = ['chromium', 'chromium-browser'];
 
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The first `name` on PATH that can be run, or null. */
-export function which(name, env = process.env) {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
-
 /**
  * The browser to drive: CHROMIUM_PATH when set (and then it must be there),
  * else chromium on PATH; null when there is none.
@@ -57,37 +38,20 @@ export function findChromium(env = process.env) {
   return null;
 }
 
-function run(command, args) {
-  console.error(`ensure-chromium: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  return result.status === 0;
-}
-
 /** Finds or installs chromium; returns its path, or null after saying how to install it. */
 export function ensureChromium() {
-  const found = findChromium();
-  if (found) return found;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (isRoot && which('apt-get')) {
-    console.error('ensure-chromium: chromium is missing; installing Debian\'s package.');
-    if (run('apt-get', ['update']) && run('apt-get', ['install', '-y', 'chromium'])) {
-      const installed = findChromium();
-      if (installed) return installed;
-    }
-    console.error('ensure-chromium: installing chromium with apt-get failed (output above).');
-  }
-  console.error(`The browser tests need Chromium, which was not found on PATH (or at CHROMIUM_PATH). Install it with:\n  ${INSTALL_COMMAND}`);
-  return null;
+  return ensureDebianPackage({
+    tag: 'ensure-chromium',
+    pkg: 'chromium',
+    find: () => findChromium(),
+    missing: 'The browser tests need Chromium, which was not found on PATH (or at CHROMIUM_PATH).',
+  });
 }
 
-const invoked = process.argv[1] && pathToFileURL(realpathSync(process.argv[1])).href;
-if (invoked === import.meta.url) {
-  try {
+if (isMainScript(import.meta.url)) {
+  runScript(() => {
     const path = ensureChromium();
-    if (!path) process.exit(1);
+    if (!path) return false;
     console.log(`ensure-chromium: using ${path}`);
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  }
+  });
 }

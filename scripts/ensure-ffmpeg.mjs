@@ -5,12 +5,11 @@
 // the streams unless the last run of the same script left them in place.
 
 import { createHash } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
-import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
-import { which } from './ensure-chromium.mjs';
+import { ensureDebianPackage, isMainScript, run, runScript, which } from './debianPackage.mjs';
 
 export const INSTALL_COMMAND = 'sudo apt-get install -y ffmpeg';
 const MAKE_STREAMS = fileURLToPath(new URL('../preview/fixtures/make-streams.sh', import.meta.url));
@@ -23,26 +22,15 @@ export function findFfmpeg(env = process.env) {
   return which('ffmpeg', env);
 }
 
-function run(command, args, env = process.env) {
-  console.error(`ensure-ffmpeg: ${command} ${args.join(' ')}`);
-  return spawnSync(command, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
-}
-
 /** Finds or installs ffmpeg; returns its path, or null after saying how to install it. */
 export function ensureFfmpeg() {
-  const found = findFfmpeg();
-  if (found) return found;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (isRoot && which('apt-get')) {
-    console.error("ensure-ffmpeg: ffmpeg is missing; installing Debian's package.");
-    if (run('apt-get', ['update']) && run('apt-get', ['install', '-y', '--no-install-recommends', 'ffmpeg'])) {
-      const installed = findFfmpeg();
-      if (installed) return installed;
-    }
-    console.error('ensure-ffmpeg: installing ffmpeg with apt-get failed (output above).');
-  }
-  console.error(`The origin's packaged streams need ffmpeg, which was not found on PATH (or at FFMPEG). Install it with:\n  ${INSTALL_COMMAND}`);
-  return null;
+  return ensureDebianPackage({
+    tag: 'ensure-ffmpeg',
+    pkg: 'ffmpeg',
+    find: () => findFfmpeg(),
+    installArgs: ['--no-install-recommends'],
+    missing: "The origin's packaged streams need ffmpeg, which was not found on PATH (or at FFMPEG).",
+  });
 }
 
 const scriptHash = () => createHash('sha256').update(readFileSync(MAKE_STREAMS)).digest('hex');
@@ -55,22 +43,18 @@ export function ensureStreams(ffmpeg) {
   } catch {
     // not made yet
   }
-  if (!run('bash', [MAKE_STREAMS, STREAMS_DIR], { ...process.env, FFMPEG: ffmpeg })) {
+  if (!run('ensure-ffmpeg', 'bash', [MAKE_STREAMS, STREAMS_DIR], { ...process.env, FFMPEG: ffmpeg })) {
     throw new Error('ensure-ffmpeg: packaging the streams failed (output above).');
   }
   writeFileSync(STAMP, `${want}\n`);
   return true;
 }
 
-const invoked = process.argv[1] && pathToFileURL(realpathSync(process.argv[1])).href;
-if (invoked === import.meta.url) {
-  try {
+if (isMainScript(import.meta.url)) {
+  runScript(() => {
     const path = ensureFfmpeg();
-    if (!path) process.exit(1);
+    if (!path) return false;
     const made = ensureStreams(path);
     console.log(`ensure-ffmpeg: using ${path}; streams ${made ? 'packaged' : 'up to date'} in ${STREAMS_DIR}`);
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  }
+  });
 }
