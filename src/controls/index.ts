@@ -1,5 +1,8 @@
-export { createControlsController } from './ControlsController';
 export type { ControlsController, ControlsVisibility } from './ControlsController.types';
 export type { ControlsSettings, EdgeInsets } from './ControlsSettings.types';
 export { formatDuration } from './formatDuration';
-export { PlayerView, type PlayerViewProps } from './PlayerView';
+export { loadControls } from './loadControls';
+export type { PlayerViewProps } from './PlayerView';
+
+/** What `loadControls` gives: `createControlsController` and `PlayerView`. */
+export type ControlsLayer = Awaited<ReturnType<typeof import('./loadControls').loadControls>>;

@@ -4,6 +4,11 @@ import type { TimeRange } from './VideoController.types';
 export interface HtmlVideoBackendOptions {
   /** Makes the one element of a controller; `document.createElement('video')` by default. */
   readonly createElement?: () => HTMLVideoElement;
+  /**
+   * Puts the new element somewhere in the document until a surface takes it;
+   * `parkInDocument` by default.
+   */
+  readonly park?: (element: HTMLVideoElement) => void;
   /** Milliseconds, for the position throttle; `Date.now` by default. */
   readonly now?: () => number;
   /** How long playback may wait for media before it counts as failed; see `stallTimeoutMs`. */
@@ -37,6 +42,36 @@ export function mediaErrorMessage(error: MediaError | null | undefined): string 
   return `The video could not be played (MediaError code ${error.code}${name ? `, ${name}` : ''}).`;
 }
 
+/**
+ * Keeps the element in the document, out of sight, from before its `src` is
+ * set: Chromium presents the first picture of an element that loaded while
+ * detached only some 90 ms after it enters the page, and one that loaded in the
+ * page as soon as it is moved into view.
+ */
+export function parkInDocument(element: HTMLVideoElement): void {
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  Object.assign(holder.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    opacity: '0',
+    pointerEvents: 'none',
+  });
+  holder.appendChild(element);
+  document.body.appendChild(holder);
+  // The holder goes once a surface has taken the element.
+  const observer = new MutationObserver(() => {
+    if (element.parentNode === holder) return;
+    observer.disconnect();
+    holder.remove();
+  });
+  observer.observe(holder, { childList: true });
+}
+
 function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
   const result: TimeRange[] = [];
   if (!ranges) return result;
@@ -61,6 +96,7 @@ function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
  */
 export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): PlayerBackendFactory {
   const createElement = options.createElement ?? (() => document.createElement('video'));
+  const park = options.park ?? parkInDocument;
   const now = options.now ?? (() => Date.now());
   const stallAfter = options.stallTimeoutMs ?? stallTimeoutMs;
   return (events) => {
@@ -76,6 +112,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       objectFit: 'contain',
       backgroundColor: 'black',
     });
+    park(element);
 
     let opened = false;
     let readied = false;
