@@ -43,7 +43,7 @@ describe('parkInDocument', () => {
     const surface = document.body.appendChild(document.createElement('div'));
     surface.appendChild(element);
     await Promise.resolve();
-    expect([...document.body.children]).toEqual([surface]);
+    expect(Array.from(document.body.children)).toEqual([surface]);
     backend.release();
     expect(element.isConnected).toBe(false);
   });
