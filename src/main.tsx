@@ -1,9 +1,9 @@
-import { Component, useEffect, useMemo, useReducer, useState } from 'react';
+import { Component, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FirebaseAnalyticsObserver, getAnalytics, getDefaultApp, initializeDefaultApp } from './analytics';
-import { createControlsController, PlayerView, type ControlsController } from './controls';
+import { loadControls, type ControlsController, type ControlsLayer } from './controls';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { colors, controlsSettings, streamSource, title } from './homeScreenConstants';
 import { App, blueSwatch, CircularProgressIndicator, ensureBinding, lightTheme, runApp } from './toolkit';
@@ -51,7 +51,8 @@ function buildHomeScreen() {
 export function HomeScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _HomeScreenState(rebuild));
-  useEffect(() => {
+  // Before the first paint: the stream is asked for a frame sooner.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
@@ -62,6 +63,7 @@ export function HomeScreen() {
 export class _HomeScreenState {
   readonly _videoController: VideoController;
   _controlsController: ControlsController | undefined;
+  _controlsLayer: ControlsLayer | undefined;
 
   constructor(private readonly setState: () => void) {
     this._videoController = createVideoController(streamSource);
@@ -74,13 +76,15 @@ export class _HomeScreenState {
   }
 
   async initializePlayer(): Promise<void> {
+    const layer = loadControls();
     await this._videoController.initialize();
+    this._controlsLayer = await layer;
     this._createControlsController();
     this.setState();
   }
 
   private _createControlsController(): void {
-    this._controlsController = createControlsController(this._videoController, controlsSettings);
+    this._controlsController = this._controlsLayer!.createControlsController(this._videoController, controlsSettings);
   }
 
   dispose(): void {
@@ -97,6 +101,7 @@ function HomeScreenLayout({ state }: { state: _HomeScreenState }) {
   // The body meets the window's edges, and its top too when there is no top bar.
   const bodyInsets = useMemo(() => ({ ...insets, top: landscape ? insets.top : 0 }), [insets, landscape]);
   const controls = state._videoController.value.isInitialized ? state._controlsController : undefined;
+  const PlayerView = state._controlsLayer?.PlayerView;
   return (
     <View style={styles.page}>
       {!landscape && (
@@ -107,7 +112,7 @@ function HomeScreenLayout({ state }: { state: _HomeScreenState }) {
         </View>
       )}
       <View style={styles.body}>
-        {controls ? (
+        {controls && PlayerView ? (
           <PlayerView controller={controls} safeAreaInsets={bodyInsets} />
         ) : (
           <View style={styles.loading} testID="loading-view">

@@ -10,6 +10,10 @@ export interface ControlsVisibility {
   readonly shown: boolean;
   /** Told of every change of `shown`; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /** Hidden and faded out: nothing of the controls is on screen. `true` at first. */
+  readonly fullyHidden: boolean;
+  /** Told of every change of `fullyHidden`; returns the unsubscribe. */
+  subscribeFullyHidden(listener: () => void): () => void;
   show(): void;
   /** Hides at once and stops the countdown. */
   hide(): void;

@@ -1,6 +1,9 @@
 import type { ControlsVisibility } from './ControlsController.types';
 import { createStore } from './store';
 
+/** How long the controls take to fade in or out. */
+export const controlsFadeMs = 300;
+
 export interface DisposableVisibility extends ControlsVisibility {
   dispose(): void;
 }
@@ -11,6 +14,15 @@ export function createControlsVisibility(
   mayHide: () => boolean = () => true,
 ): DisposableVisibility {
   const shown = createStore(false);
+  // Follows `shown`: off as soon as the controls start to show, on once their fade-out is over.
+  const fullyHidden = createStore(true);
+  let fadeOut: ReturnType<typeof setTimeout> | undefined;
+  shown.subscribe(() => {
+    clearTimeout(fadeOut);
+    fadeOut = undefined;
+    if (shown.get()) fullyHidden.set(false);
+    else fadeOut = setTimeout(() => fullyHidden.set(true), controlsFadeMs);
+  });
   let countdown: ReturnType<typeof setTimeout> | undefined;
   const delayed = new Set<ReturnType<typeof setTimeout>>();
 
@@ -35,6 +47,10 @@ export function createControlsVisibility(
       return shown.get();
     },
     subscribe: shown.subscribe,
+    get fullyHidden() {
+      return fullyHidden.get();
+    },
+    subscribeFullyHidden: fullyHidden.subscribe,
     show: () => shown.set(true),
     hide() {
       stopCountdown();
@@ -54,9 +70,11 @@ export function createControlsVisibility(
     },
     dispose() {
       stopCountdown();
+      clearTimeout(fadeOut);
       delayed.forEach(clearTimeout);
       delayed.clear();
       shown.clear();
+      fullyHidden.clear();
     },
   };
 }

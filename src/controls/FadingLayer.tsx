@@ -2,9 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ControlsController } from './ControlsController.types';
+import { controlsFadeMs } from './ControlsVisibility';
 import { useControlsShown } from './useStoreValue';
 
-const fadeMs = 300;
 // The browser has no native animation driver; Animated runs in JS there.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -25,7 +25,7 @@ export function FadingLayer({
   const shown = useControlsShown(controller);
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
   useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: fadeMs, useNativeDriver });
+    const fade = Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: controlsFadeMs, useNativeDriver });
     fade.start();
     return () => fade.stop();
   }, [opacity, shown]);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { VideoSurface, type VideoSize } from '../video';
@@ -32,9 +32,18 @@ export function PlayerFrame({ controller, controlsInsets }: PlayerFrameProps) {
 function VideoBox({ controller }: { readonly controller: ControlsController }) {
   const ratio = useVideoValue(controller.videoController, videoAspectRatio);
   const [area, setArea] = useState<VideoSize>({ width: 0, height: 0 });
+  const measured = useRef<View>(null);
+  // Sized before the first paint where the host view can tell its size (the
+  // browser); `onLayout` comes a frame later and keeps it in step after that.
+  useLayoutEffect(() => {
+    const node = measured.current as unknown as { getBoundingClientRect?: () => VideoSize } | null;
+    const rect = node?.getBoundingClientRect?.();
+    if (rect && rect.width > 0 && rect.height > 0) setArea({ width: rect.width, height: rect.height });
+  }, []);
   const box = containedSize(area.width, area.height, ratio);
   return (
     <View
+      ref={measured}
       testID="player-video-area"
       style={styles.centred}
       pointerEvents="none"

@@ -4,7 +4,7 @@ import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } 
 import type { TimeRange, VideoValue } from '../video';
 import type { ControlsSession } from './ControlsSession';
 import { formatDuration } from './formatDuration';
-import { shallowEqual, useVideoValue } from './useVideoValue';
+import { shallowEqual, useVideoValueWhileShown } from './useVideoValue';
 
 export interface ProgressColors {
   readonly played: string;
@@ -30,8 +30,10 @@ const dragSlop = 4;
 
 /** Buffered ranges, the played part and a handle; tap to seek, drag to scrub. */
 export function ProgressBar({ session, colors }: { readonly session: ControlsSession; readonly colors: ProgressColors }) {
-  const { position, duration, buffered } = useVideoValue(
+  // Held while the controls are fully hidden; caught up when they start to show.
+  const { position, duration, buffered } = useVideoValueWhileShown(
     session.controller.videoController,
+    session.controller.controlsVisibility,
     selectProgress,
     shallowEqual,
   );

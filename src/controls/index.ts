@@ -1,4 +1,6 @@
-export { createControlsController } from './ControlsController';
 export type { ControlsController } from './ControlsController.types';
 export type { ControlsSettings } from './ControlsSettings.types';
-export { PlayerView } from './PlayerView';
+export { loadControls } from './loadControls';
+
+/** What `loadControls` gives: `createControlsController` and `PlayerView`. */
+export type ControlsLayer = Awaited<ReturnType<typeof import('./loadControls').loadControls>>;

@@ -3,9 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 import type { VideoValue } from '../video';
 import type { ControlsSession } from './ControlsSession';
 import { formatDuration } from './formatDuration';
-import { useVideoValue } from './useVideoValue';
+import { useVideoValueWhileShown } from './useVideoValue';
 
-// Whole seconds only, so the texts re-render once a second at most.
+// Whole seconds only, so the texts re-render once a second at most, and not
+// at all while the controls are fully hidden.
 const selectElapsed = (v: VideoValue) => Math.floor(v.position);
 const selectDuration = (v: VideoValue) => Math.floor(v.duration);
 
@@ -14,8 +15,11 @@ interface TimeProps {
 }
 
 function useTimes(session: ControlsSession) {
-  const video = session.controller.videoController;
-  return { elapsed: useVideoValue(video, selectElapsed), duration: useVideoValue(video, selectDuration) };
+  const { videoController: video, controlsVisibility: visibility } = session.controller;
+  return {
+    elapsed: useVideoValueWhileShown(video, visibility, selectElapsed),
+    duration: useVideoValueWhileShown(video, visibility, selectDuration),
+  };
 }
 
 /** "01:15 / 02:00", the duration part dimmed. */

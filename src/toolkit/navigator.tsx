@@ -2,7 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
+  useInsertionEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -173,9 +173,9 @@ export function Navigator({
   const [navigator] = useState(() => new NavigatorState(home, observers));
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
 
-  // A layout effect, so observers hear of the home route before any passive
-  // effect of the home page runs.
-  useLayoutEffect(() => {
+  // Before any layout or passive effect of the pages (which run child first),
+  // so observers hear of the home route before the home page starts anything.
+  useInsertionEffect(() => {
     onCreate?.(navigator);
     navigator.start();
   }, [navigator, onCreate]);

@@ -1,9 +1,15 @@
+import { parkInDocument } from './parkInDocument';
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
 import type { TimeRange } from './VideoController.types';
 
 export interface HtmlVideoBackendOptions {
   /** Makes the one element of a controller; `document.createElement('video')` by default. */
   readonly createElement?: () => HTMLVideoElement;
+  /**
+   * Puts the new element somewhere in the document until a surface takes it;
+   * `parkInDocument` by default.
+   */
+  readonly park?: (element: HTMLVideoElement) => void;
   /** Milliseconds, for the position throttle; `Date.now` by default. */
   readonly now?: () => number;
   /** How long playback may wait for media before it counts as failed; see `stallTimeoutMs`. */
@@ -61,6 +67,7 @@ function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
  */
 export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): PlayerBackendFactory {
   const createElement = options.createElement ?? (() => document.createElement('video'));
+  const park = options.park ?? parkInDocument;
   const now = options.now ?? (() => Date.now());
   const stallAfter = options.stallTimeoutMs ?? stallTimeoutMs;
   return (events) => {
@@ -76,6 +83,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       objectFit: 'contain',
       backgroundColor: 'black',
     });
+    park(element);
 
     let opened = false;
     let readied = false;

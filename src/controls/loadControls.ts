@@ -1,0 +1,13 @@
+import { createControlsController } from './ControlsController';
+import { PlayerView } from './PlayerView';
+
+const layer = { createControlsController, PlayerView };
+
+/**
+ * The controls' code. Metro puts every module of a phone's build in its one
+ * Hermes bundle whatever the import, and `import()` there only adds its
+ * loader, so the phones have it up front.
+ */
+export function loadControls(): Promise<typeof layer> {
+  return Promise.resolve(layer);
+}
