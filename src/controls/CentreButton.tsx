@@ -18,7 +18,7 @@ export function CentreButton({ session }: { readonly session: ControlsSession })
   const state = useVideoValue(video, selectPlayState);
   const buffering = useVideoValue(video, selectBuffering);
   const dragging = useStoreValue(session.dragging);
-  if (buffering || dragging || (session.style === 'ios' && state === 'playing')) return null;
+  if (buffering || dragging || (session.rules.centreButton === 'whilePaused' && state === 'playing')) return null;
   const face = playPauseFace[state];
   return (
     <View style={styles.centre} pointerEvents="box-none">
@@ -28,7 +28,7 @@ export function CentreButton({ session }: { readonly session: ControlsSession })
         label={face.label}
         iconSize={36}
         onPress={() => session.playPause()}
-        style={[styles.circle, session.style === 'ios' && styles.iosCircle]}
+        style={[styles.circle, session.rules.style === 'ios' && styles.iosCircle]}
       />
     </View>
   );

@@ -8,13 +8,19 @@ import { CentreButton } from './CentreButton';
 import type { ControlsController } from './ControlsController.types';
 import { ControlsSession } from './ControlsSession';
 import type { EdgeInsets } from './ControlsSettings.types';
-import { controlsStyleFor } from './controlsStyle';
+import { controlsStyleFor, type StyleRules } from './controlsStyle';
 import { DesktopBars } from './DesktopBars';
 import { FadingLayer } from './FadingLayer';
 import { IosBars } from './IosBars';
 import { BufferingSpinner, ErrorView } from './statusViews';
 import { useControlsShown } from './useStoreValue';
 import { useVideoValue } from './useVideoValue';
+
+const barsOf: Record<StyleRules['bars'], typeof AndroidBars> = {
+  androidBottomBar: AndroidBars,
+  iosTopBarAndPanel: IosBars,
+  desktopBottomBar: DesktopBars,
+};
 
 const selectFailed = (v: VideoValue) => v.errorDescription !== null;
 
@@ -35,12 +41,12 @@ export function Controls({ controller, insets }: ControlsProps) {
   const failed = useVideoValue(controller.videoController, selectFailed);
   if (failed) return <ErrorView />;
 
-  const Bars = session.style === 'ios' ? IosBars : session.style === 'desktop' ? DesktopBars : AndroidBars;
+  const Bars = barsOf[session.rules.bars];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <OpenArea session={session} />
       <FadingLayer controller={controller}>
-        {session.style === 'ios' ? null : <View style={styles.dim} pointerEvents="none" />}
+        {session.rules.dimsVideo ? <View style={styles.dim} pointerEvents="none" /> : null}
         <View style={[StyleSheet.absoluteFill, insets]} pointerEvents="box-none">
           <CentreButton session={session} />
           <Bars session={session} />

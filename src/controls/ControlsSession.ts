@@ -4,7 +4,7 @@ import type { NavigatorState } from '../toolkit';
 import { Route } from '../toolkit';
 import type { VideoController } from '../video';
 import type { ControlsController, ControlsVisibility } from './ControlsController.types';
-import type { ControlsStyle } from './controlsStyle';
+import type { StyleRules } from './controlsStyle';
 import { createStore, type ReadableStore } from './store';
 import { isFinished } from './videoGeometry';
 
@@ -29,7 +29,7 @@ export class ControlsSession {
 
   constructor(
     readonly controller: ControlsController,
-    readonly style: ControlsStyle,
+    readonly rules: StyleRules,
   ) {
     this.video = controller.videoController;
     this.visibility = controller.controlsVisibility;
@@ -64,7 +64,7 @@ export class ControlsSession {
       return;
     }
     const playing = this.video.value.isPlaying;
-    if (this.style === 'ios') {
+    if (this.rules.openAreaTap === 'showsOnly') {
       if (playing) this.showAndRestart();
       else this.showAndStop();
     } else if (!playing) {
