@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useObservable } from '../toolkit';
 import type { VideoValue } from '../video';
 import { playPauseFace, selectPlayState } from './buttons';
 import type { ControlsSession } from './ControlsSession';
 import { IconButton } from './IconButton';
-import { useStoreValue } from './useStoreValue';
 import { useVideoValue } from './useVideoValue';
 
 const selectBuffering = (v: VideoValue) => v.isBuffering;
@@ -17,7 +17,7 @@ export function CentreButton({ session }: { readonly session: ControlsSession })
   const video = session.controller.videoController;
   const state = useVideoValue(video, selectPlayState);
   const buffering = useVideoValue(video, selectBuffering);
-  const dragging = useStoreValue(session.dragging);
+  const dragging = useObservable(session.dragging);
   if (buffering || dragging || (session.rules.centreButton === 'whilePaused' && state === 'playing')) return null;
   const face = playPauseFace[state];
   return (

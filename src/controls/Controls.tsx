@@ -13,7 +13,7 @@ import { DesktopBars } from './DesktopBars';
 import { FadingLayer } from './FadingLayer';
 import { IosBars } from './IosBars';
 import { BufferingSpinner, ErrorView } from './statusViews';
-import { useControlsShown } from './useStoreValue';
+import { useControlsShown } from './ControlsVisibility';
 import { useVideoValue } from './useVideoValue';
 
 const barsOf: Record<StyleRules['bars'], typeof AndroidBars> = {

@@ -1,8 +1,10 @@
+import { useSyncExternalStore } from 'react';
+
 import type { VideoController } from '../video';
 import type { ControlsController } from './ControlsController.types';
 import { createControlsVisibility } from './ControlsVisibility';
 import type { ControlsSettings } from './ControlsSettings.types';
-import { createStore } from './store';
+import { createObservable } from '../toolkit';
 
 /**
  * Makes the controls controller and begins its start routine without
@@ -12,7 +14,7 @@ export function createControlsController(
   videoController: VideoController,
   settings: ControlsSettings,
 ): ControlsController {
-  const fullScreen = createStore(false);
+  const fullScreen = createObservable(false);
   // A start the player refused (still waiting for its first frames, then not
   // playing, without an error) is a pause: the controls stay up with a play
   // button until it plays, even for a set of controls made after the refusal.
@@ -33,7 +35,7 @@ export function createControlsController(
     get isFullScreen() {
       return fullScreen.get();
     },
-    addListener: fullScreen.subscribe,
+    onFullScreenChange: fullScreen.subscribe,
     enterFullScreen: () => fullScreen.set(true),
     exitFullScreen: () => fullScreen.set(false),
     toggleFullScreen: () => fullScreen.set(!fullScreen.get()),
@@ -54,4 +56,9 @@ async function start(video: VideoController, settings: ControlsSettings): Promis
   if (settings.looping) await video.setLooping(true);
   if (!video.value.isInitialized) await video.initialize();
   if (settings.autoPlay) await video.play();
+}
+
+/** Whether full screen is asked for, re-rendering on each switch. */
+export function useFullScreenFlag(controller: ControlsController): boolean {
+  return useSyncExternalStore(controller.onFullScreenChange, () => controller.isFullScreen);
 }

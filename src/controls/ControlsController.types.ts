@@ -33,7 +33,7 @@ export interface ControlsController {
   /** Whether full screen is asked for; `false` at first. */
   readonly isFullScreen: boolean;
   /** Told whenever `isFullScreen` is switched; returns the unsubscribe. */
-  addListener(listener: () => void): () => void;
+  onFullScreenChange(listener: () => void): () => void;
   enterFullScreen(): void;
   /** Switches the flag off; does nothing, telling nobody, when it is off already. */
   exitFullScreen(): void;

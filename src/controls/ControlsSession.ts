@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 
-import type { NavigatorState } from '../toolkit';
-import { Route } from '../toolkit';
+import { createObservable, Route, type NavigatorState, type Observable } from '../toolkit';
 import type { VideoController } from '../video';
 import type { ControlsController, ControlsVisibility } from './ControlsController.types';
 import type { StyleRules } from './controlsStyle';
-import { createStore, type ReadableStore } from './store';
 import { isFinished } from './videoGeometry';
 
 const initialShowDelayMs = 200;
@@ -25,7 +23,7 @@ export class ControlsSession {
   private savedVolume: number | null = null;
   private initialShow: ReturnType<typeof setTimeout> | undefined;
   private wasPlayingBeforeDrag = false;
-  private readonly draggingStore = createStore(false);
+  private readonly draggingStore = createObservable(false);
 
   constructor(
     readonly controller: ControlsController,
@@ -36,7 +34,7 @@ export class ControlsSession {
   }
 
   /** Whether the progress bar is being dragged. */
-  get dragging(): ReadableStore<boolean> {
+  get dragging(): Observable<boolean> {
     return this.draggingStore;
   }
 

@@ -1,5 +1,7 @@
-import type { ControlsVisibility } from './ControlsController.types';
-import { createStore } from './store';
+import { useSyncExternalStore } from 'react';
+
+import type { ControlsController, ControlsVisibility } from './ControlsController.types';
+import { createObservable } from '../toolkit';
 
 /** How long the controls take to fade in or out. */
 export const controlsFadeMs = 300;
@@ -13,9 +15,9 @@ export function createControlsVisibility(
   hideAfterMs: number,
   mayHide: () => boolean = () => true,
 ): DisposableVisibility {
-  const shown = createStore(false);
+  const shown = createObservable(false);
   // Follows `shown`: off as soon as the controls start to show, on once their fade-out is over.
-  const fullyHidden = createStore(true);
+  const fullyHidden = createObservable(true);
   let fadeOut: ReturnType<typeof setTimeout> | undefined;
   shown.subscribe(() => {
     clearTimeout(fadeOut);
@@ -77,4 +79,10 @@ export function createControlsVisibility(
       fullyHidden.clear();
     },
   };
+}
+
+/** Whether the controls of `controller` are shown, re-rendering on each change. */
+export function useControlsShown(controller: ControlsController): boolean {
+  const visibility = controller.controlsVisibility;
+  return useSyncExternalStore(visibility.subscribe, () => visibility.shown);
 }

@@ -2,8 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ControlsController } from './ControlsController.types';
-import { controlsFadeMs } from './ControlsVisibility';
-import { useControlsShown } from './useStoreValue';
+import { controlsFadeMs , useControlsShown } from './ControlsVisibility';
 
 // The browser has no native animation driver; Animated runs in JS there.
 const useNativeDriver = Platform.OS !== 'web';

@@ -6,7 +6,7 @@ import type { ControlsSession } from './ControlsSession';
 import { IconButton } from './IconButton';
 import type { IconName } from './icons';
 import { SpeedSheet } from './SpeedSheet';
-import { useFullScreenFlag } from './useStoreValue';
+import { useFullScreenFlag } from './ControlsController';
 import { useVideoValue } from './useVideoValue';
 import { isFinished } from './videoGeometry';
 

@@ -41,7 +41,7 @@ describe('the controller', () => {
     const video = new FakeVideoController(readyVideo);
     const controller = createControlsController(video, appSettings);
     const told: boolean[] = [];
-    controller.addListener(() => told.push(controller.isFullScreen));
+    controller.onFullScreenChange(() => told.push(controller.isFullScreen));
     return { video, controller, told };
   };
 

@@ -46,7 +46,7 @@ async function renderLogged(
     platform: options.platform,
     value: { ...readyVideo, size: options.size ?? readyVideo.size! },
     observers: [observer, ...(options.observers ?? [])],
-    onCreated: (controller) => controller.addListener(() => void mockLog.push(`flag ${controller.isFullScreen}`)),
+    onCreated: (controller) => controller.onFullScreenChange(() => void mockLog.push(`flag ${controller.isFullScreen}`)),
   });
   mockLog.splice(0);
   return player;

@@ -56,7 +56,7 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
     }
   };
 
-  const unsubscribe = controller.addListener(onFlag);
+  const unsubscribe = controller.onFullScreenChange(onFlag);
   return () => {
     unsubscribe();
     if (page !== null) close(page);

@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
 import { CodedError } from './CodedError';
 import { reportUnhandledRejections } from './errorReport';
-import { createObservable } from './observable';
+import { createObservable, useObservable } from './observable';
 
 const root = createObservable<ReactElement | null>(null);
 let bound = false;
@@ -13,7 +13,7 @@ let bound = false;
  * `runApp` hands it the app.
  */
 export function RootHost(): ReactElement | null {
-  return useSyncExternalStore(root.subscribe, root.get);
+  return useObservable(root);
 }
 
 /**

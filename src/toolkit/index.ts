@@ -4,6 +4,7 @@ export { clamp } from './clamp';
 export { CodedError } from './CodedError';
 export { ensureBinding, runApp } from './binding';
 export { debugPrint } from './debugPrint';
+export { createObservable, useObservable, type MutableObservable, type Observable } from './observable';
 export { NavigatorState, Route, useNavigator, type NavigatorObserver } from './navigator';
 export { defaultTargetPlatform, type TargetPlatform } from './platform';
 export { setEnabledSystemUIOverlays, setPreferredOrientations } from './systemChrome';

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /** A value that can be read and watched: the shape `useSyncExternalStore` wants. */
 export interface Observable<T> {
   get(): T;
@@ -33,4 +35,9 @@ export function createObservable<T>(initial: T): MutableObservable<T> {
     },
     clear: () => listeners.clear(),
   };
+}
+
+/** The observable's value, re-rendering on each change. */
+export function useObservable<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(observable.subscribe, observable.get);
 }
