@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
+import { createObservable } from '../toolkit';
 import { BackendVideoController } from './BackendVideoController';
 import type { VideoController } from './VideoController.types';
 
@@ -9,34 +10,23 @@ import type { VideoController } from './VideoController.types';
  * element, so the others show nothing until the newest lets go.
  */
 class SurfaceClaims {
-  private readonly stack: symbol[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly stack = createObservable<readonly symbol[]>([]);
 
   claim(token: symbol): () => void {
-    this.stack.push(token);
-    this.notify();
+    this.stack.set([...this.stack.get(), token]);
     return () => {
-      const index = this.stack.lastIndexOf(token);
-      if (index < 0) return;
-      this.stack.splice(index, 1);
-      this.notify();
+      const claims = this.stack.get();
+      const index = claims.lastIndexOf(token);
+      if (index >= 0) this.stack.set(claims.filter((_, i) => i !== index));
     };
   }
 
   owner(): symbol | null {
-    return this.stack[this.stack.length - 1] ?? null;
+    const claims = this.stack.get();
+    return claims[claims.length - 1] ?? null;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    [...this.listeners].forEach((l) => l());
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.stack.subscribe(listener);
 }
 
 const claimsByController = new WeakMap<VideoController, SurfaceClaims>();
@@ -64,7 +54,7 @@ export function useClaimedView(controller: VideoController): unknown {
   const claims = claimsOf(controller);
   useLayoutEffect(() => claims.claim(token), [claims, token]);
   const isOwner = useSyncExternalStore(
-    useCallback((l: () => void) => claims.subscribe(l), [claims]),
+    claims.subscribe,
     () => claims.owner() === token,
   );
   const backed = controller instanceof BackendVideoController ? controller : null;
