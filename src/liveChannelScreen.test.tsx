@@ -82,8 +82,9 @@ describe('the live channel screen', () => {
   });
 
   it.each([
-    ['android', 'the player reports an error', (app: LaunchedApp) => player(app).fail('Unable to open the stream')],
-    ['ios', 'the player reports an error', (app: LaunchedApp) => player(app).fail('Unable to open the stream')],
+    // A playlist the player cannot parse, however often it is opened again.
+    ['android', 'the player reports an error no re-open mends', (app: LaunchedApp) => player(app).fail('Unable to parse the playlist', { everyOpen: true })],
+    ['ios', 'the player reports an error no re-open mends', (app: LaunchedApp) => player(app).fail('Unable to parse the playlist', { everyOpen: true })],
     // Only iOS's open request can fail: Android's resolves at once.
     ['ios', 'the open request fails', (app: LaunchedApp) => player(app).rejectOpen(new Error('connection refused'))],
   ] as const)('on %s, keeps the loading view for good when %s: no controls, no message', async (platform, _, failure) => {
@@ -91,6 +92,8 @@ describe('the live channel screen', () => {
     const app = await launch({ platform });
     act(() => failure(app));
     await flush(app);
+    // Past the 30 s a player spends opening it again.
+    await act(() => jest.advanceTimersByTimeAsync(35_000));
     await expect(app.playerRuns[0]).rejects.toBeDefined();
     act(() => jest.advanceTimersByTime(60_000));
     expect(loading()).toBeTruthy();
@@ -101,11 +104,14 @@ describe('the live channel screen', () => {
     expect(topBar()).toBeNull();
   });
 
-  it('shows the controls’ error view on a playback error, and the loading view from the next layout on', async () => {
+  it('shows the controls’ error view on a playback error no re-open mends, and the loading view from the next layout on', async () => {
+    jest.useFakeTimers();
     const app = await launch();
     await ready(app);
-    act(() => player(app).fail('Stream ended unexpectedly'));
+    act(() => player(app).fail('Unable to decode the stream', { everyOpen: true }));
     await flush(app);
+    expect(app.rtl.screen.queryByTestId('controls-error')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(35_000));
     expect(app.rtl.screen.getByTestId('controls-error')).toBeTruthy();
     expect(loading()).toBeNull();
     app.setWindow(844, 390);
