@@ -137,7 +137,7 @@ export function createExpoVideoBackend(
           case 'readyToPlay':
             if (!readied) {
               readied = true;
-              events.ready({ duration: player.duration, size: sizeOf(player.videoTrack?.size) });
+              events.ready({ duration: player.duration, size: sizeOf(player.videoTrack?.size), isLive: player.isLive });
             } else if (!troubled) {
               events.buffering(false);
             }

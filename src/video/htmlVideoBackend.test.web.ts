@@ -8,6 +8,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { createControllerOverBackend } from './BackendVideoController';
+import { mediaFailureLimitMs } from './reopenPolicy';
 import { createHtmlVideoBackend, mediaErrorMessage, positionThrottleMs, stuckAfterMs } from './htmlVideoBackend';
 import { createVideoController, registerVideoBackend } from './index';
 import type { NetworkVideoSource } from './VideoController.types';
@@ -431,6 +432,21 @@ describe('the web backend', () => {
       expect(el.loads).toBe(1);
       await jest.advanceTimersByTimeAsync(2000);
       expect(el.loads).toBe(2);
+      await controller.release();
+    });
+
+    it('media the element waits on without a word (it cannot decode it) ends in the error after 30 s of re-opening', async () => {
+      const { controller, el } = await troubled();
+      el.buffering(true); // and nothing more: no error event, no picture
+      await jest.advanceTimersByTimeAsync(stuckAfterMs + 1000);
+      expect(el.loads).toBe(1);
+      await jest.advanceTimersByTimeAsync(mediaFailureLimitMs - 1000);
+      expect(controller.value).toMatchObject({ isBuffering: true, errorDescription: null });
+      await jest.advanceTimersByTimeAsync(2 * stuckAfterMs);
+      expect(controller.value).toMatchObject({
+        errorDescription: 'The stream could not be played: no picture arrived.',
+        isPlaying: false,
+      });
       await controller.release();
     });
 

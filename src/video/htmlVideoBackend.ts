@@ -16,9 +16,11 @@ export interface HtmlVideoBackendOptions {
 
 /**
  * Waiting for media this long while the origin answers counts as stuck (a
- * playlist that stopped advancing, a player that gave up quietly): re-open.
+ * playlist that stopped advancing, media Chromium waits on without a word):
+ * re-open; and a re-open that brings no moving picture in this long, plus
+ * three of the origin's answer times, has failed.
  */
-export const stuckAfterMs = 8_000;
+export const stuckAfterMs = 5_000;
 
 /** How often a stuck player asks the origin whether it answers. */
 const stuckProbeMs = 1000;
@@ -106,6 +108,17 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     /** Between a failure and the media moving again. */
     let troubled = false;
     let retry: ReturnType<typeof setTimeout> | null = null;
+    /** Watches a re-open until the picture moves. */
+    let attempt: ReturnType<typeof setTimeout> | null = null;
+    /** How long the origin took to answer the last probe. */
+    let answerMs = 0;
+    const ask = () => {
+      const askedAt = now();
+      return probe(uri!).then((answers) => {
+        answerMs = Math.max(0, now() - askedAt);
+        return answers;
+      });
+    };
     /** Where a paused live stream stood: seconds behind the live edge, and when. */
     let stoppedBehind: { behind: number; at: number } | null = null;
     let resumeBehind: number | null = null;
@@ -157,7 +170,9 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
 
     const clearRetry = () => {
       if (retry !== null) clearTimeout(retry);
+      if (attempt !== null) clearTimeout(attempt);
       retry = null;
+      attempt = null;
     };
     const mayRetry = () => !failed && !released && uri !== null && (!readied || wantsPlay);
     /** While playback waits for media: re-open once the origin is back, or has answered long enough. */
@@ -166,7 +181,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       retry = setTimeout(() => {
         retry = null;
         if (!mayRetry() || troubled || bufferingSince === null) return;
-        void probe(uri!).then((answers) => {
+        void ask().then((answers) => {
           if (!mayRetry() || troubled || bufferingSince === null || retry !== null) return;
           if (!answers) {
             originWasAway = true;
@@ -185,7 +200,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       troubled = true;
       report();
       clearRetry();
-      void probe(uri!).then((answers) => {
+      void ask().then((answers) => {
         if (!mayRetry() || retry !== null) return;
         const wait = policy.failed(answers ? 'media' : 'network');
         if (wait === null) {
@@ -207,6 +222,10 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       if (element.getAttribute('src') !== uri) element.src = uri!;
       element.load();
       if (wantsPlay) start();
+      attempt = setTimeout(() => {
+        attempt = null;
+        if (troubled && mayRetry()) recoverFrom('The stream could not be played: no picture arrived.');
+      }, stuckAfterMs + 3 * answerMs);
     };
     const start = () => {
       let started: Promise<void> | undefined;
@@ -222,6 +241,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     };
     const moved = () => {
       if (!troubled && stillAt === null) return;
+      if (attempt !== null) clearTimeout(attempt);
+      attempt = null;
       troubled = false;
       stillAt = null;
       policy.recovered();
@@ -240,6 +261,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       const height = element.videoHeight;
       events.ready({
         duration: durationNow(),
+        isLive: live(),
         size: width > 0 && height > 0 ? { width, height } : null,
       });
     };
