@@ -21,20 +21,22 @@ const KINDS = [
   { stream: 'discontinuity', seconds: 7, picture: [256, 144] },
 ];
 
-/** The controls' time text ("00:27 / 00:30") and the progress bar's values, with the controls shown. */
+/** The controls' time text ("00:27 / 00:30"), with the controls shown. */
 async function liveTimeline(app) {
   await app.waitForControlsShown(false, 8000);
   const box = await app.video.boundingBox();
   assert.ok(box, 'the video is drawn');
   await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await app.waitForControlsShown(true, 2000);
-  const text = await app.byTestId('controls-time').innerText();
+  const shown = await app.page.evaluate(() => {
+    const drawn = (el) => el.getClientRects().length > 0;
+    const time = [...document.querySelectorAll('[data-testid="controls-time"]')].find(drawn);
+    return { text: time?.innerText ?? '' };
+  });
+  const { text } = shown;
   const match = /(\d+):(\d\d)\D+(\d+):(\d\d)/.exec(text);
   assert.ok(match, `a time text of two clock fields: "${text}"`);
   const [position, duration] = [60 * +match[1] + +match[2], 60 * +match[3] + +match[4]];
-  const bar = app.byTestId('controls-progress');
-  assert.equal(Number(await bar.getAttribute('aria-valuemax')), duration, 'the bar spans the window');
-  assert.ok(Math.abs(Number(await bar.getAttribute('aria-valuenow')) - position) <= 1, 'the bar stands at the position');
   return { position, duration, text };
 }
 

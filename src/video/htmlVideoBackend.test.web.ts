@@ -494,6 +494,28 @@ describe('the web backend', () => {
       await controller.release();
     });
 
+    it('without a seekable range (Chromium), takes the media it holds as the window', async () => {
+      let now = 0;
+      let scripted: ScriptedVideoElement | null = null;
+      const controller = createControllerOverBackend(
+        source,
+        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
+      );
+      const init = controller.initialize();
+      const el = scripted!;
+      el.ready({ duration: Infinity });
+      await init;
+      await controller.play();
+      await flush();
+      el.progress([{ start: 4, end: 12 }]);
+      now += 500;
+      el.tick(10);
+      expect(controller.value).toMatchObject({ isLive: true, duration: 8, position: 6, buffered: [{ start: 0, end: 8 }] });
+      await controller.seekTo(2);
+      expect(el.seeks.at(-1)).toBe(6);
+      await controller.release();
+    });
+
     it.each([
       ['still in the window', 10, 112],
       ['out of the window', 40, null],

@@ -63,8 +63,9 @@ function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
  * progress → buffered ranges (with the next position while playing), resize / loadedmetadata → size, volumechange,
  * ratechange, error → `element.error.message` or a text naming the code.
  *
- * A live stream (duration Infinity) is told as its seekable window: duration
- * the window's length, position and buffered ranges from its start.
+ * A live stream (duration Infinity) is told as its window: its seekable
+ * range, or where the browser gives none (Chromium) the media it holds;
+ * duration the window's length, position and buffered ranges from its start.
  *
  * Chromium's own HLS player fails a live stream for good on one failed
  * segment, on a short playlist outage, on a fast pause and play, and waits
@@ -124,13 +125,18 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     let resumeBehind: number | null = null;
 
     const live = () => element.duration === Number.POSITIVE_INFINITY;
-    /** The live window in the element's own times; `null` for a clip or while unknown. */
+    /**
+     * The live window in the element's own times; `null` for a clip or while
+     * unknown. Chromium's own HLS player gives a live stream no seekable
+     * range: there the window is the media it holds (its buffered span).
+     */
     const liveWindow = () => {
       if (!live()) return null;
-      const ranges = element.seekable;
+      const seekable = element.seekable;
+      const ranges = seekable && seekable.length > 0 ? seekable : element.buffered;
       if (!ranges || ranges.length === 0) return null;
       const start = ranges.start(0);
-      const end = ranges.end(ranges.length - 1);
+      const end = Math.max(ranges.end(ranges.length - 1), ranges === element.buffered ? element.currentTime : 0);
       return end > start ? { start, end } : null;
     };
     const durationNow = () => {
@@ -186,9 +192,16 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
           if (!answers) {
             originWasAway = true;
             watchStuck();
-          } else if (originWasAway || now() - bufferingSince >= stuckAfterMs) {
+          } else if (originWasAway) {
             troubled = true;
             reopen();
+          } else if (now() - bufferingSince >= stuckAfterMs) {
+            // The origin answers, yet nothing plays: it counts towards what no re-open mends.
+            troubled = true;
+            if (policy.failed('media') === null) {
+              failed = true;
+              events.error('The stream could not be played: no picture arrived.');
+            } else reopen();
           } else {
             watchStuck();
           }

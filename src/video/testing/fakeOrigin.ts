@@ -1,6 +1,6 @@
 /**
  * fakeOrigin — the stream's origin as the players' probe sees it: a global
- * `fetch` that answers 200 while `up`, else rejects as a refused connection
+ * `fetch` that answers 200 (an empty body) while `up`, else rejects as a refused connection
  * does (a TypeError, as fetch rejects on a network failure). Installed for
  * every test by jest.setup.ts, and again by the app launcher once the app
  * has installed expo's own fetch, so no test reaches a real network. Its
@@ -28,7 +28,7 @@ export function installFakeOrigin(): void {
     const uri = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     fakeOrigin.requests.push(uri);
     if (!fakeOrigin.up) throw new TypeError('Network request failed');
-    return { ok: true, status: 200, body: null } as unknown as Response;
+    return { ok: true, status: 200, url: uri, text: async () => '', body: null } as unknown as Response;
   }) as typeof fetch;
   Object.defineProperty(globalThis, 'fetch', { configurable: true, writable: true, value: fakeFetch });
 }
