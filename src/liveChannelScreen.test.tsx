@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
+import { fakeOrigin } from './video/testing/fakeOrigin';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-video', () => require('./video/testing/fakeExpoVideo').fakeExpoVideoModule);
@@ -36,6 +37,7 @@ const topBar = () => app.rtl.screen.queryByText('Kestrova TV');
 const playerView = () => app.rtl.screen.queryByTestId('fake-expo-video-view');
 
 afterEach(() => {
+  fakeOrigin.reset();
   closeApp();
   jest.useRealTimers();
 });
@@ -90,6 +92,7 @@ describe('the live channel screen', () => {
   ] as const)('on %s, keeps the loading view for good when %s: no controls, no message', async (platform, _, failure) => {
     jest.useFakeTimers();
     const app = await launch({ platform });
+    fakeOrigin.broken = true;
     act(() => failure(app));
     await flush(app);
     // Past the 30 s a player spends opening it again.
@@ -108,6 +111,7 @@ describe('the live channel screen', () => {
     jest.useFakeTimers();
     const app = await launch();
     await ready(app);
+    fakeOrigin.broken = true;
     act(() => player(app).fail('Unable to decode the stream', { everyOpen: true }));
     await flush(app);
     expect(app.rtl.screen.queryByTestId('controls-error')).toBeNull();

@@ -76,7 +76,7 @@ function nativeHarness(platform: 'android' | 'ios'): () => ContractHarness {
         createControllerOverBackend(
           source,
           createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule, {
-            probe: async () => true,
+            probe: async () => 'broken' as const,
             reopenPolicy: () => ({ failed: () => null, recovered: () => {} }),
           }),
         ),
@@ -171,6 +171,7 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     init.then(settled, settled);
     const player = fakeExpoVideo.lastPlayer();
     if (platform === 'ios') player.resolveOpen();
+    fakeOrigin.broken = true;
     player.fail('Source error: unparseable playlist', { everyOpen: true });
     await jest.advanceTimersByTimeAsync(mediaFailureLimitMs - 2000);
     expect(settled).not.toHaveBeenCalled();
@@ -181,6 +182,7 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     await controller.release();
     expect(player.released).toBe(true);
     jest.useRealTimers();
+    fakeOrigin.reset();
   });
 
   describe('network trouble is buffering, and the player re-opens the stream by itself', () => {
@@ -340,6 +342,7 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
   it('an error stops the player: it plays no more when its media comes back', async () => {
     jest.useFakeTimers();
     const { controller, player } = await readyController({ duration: 0 });
+    fakeOrigin.broken = true;
     player.fail('Decoder failed', { everyOpen: true });
     await jest.advanceTimersByTimeAsync(mediaFailureLimitMs + 5000);
     expect(controller.value.errorDescription).toBe('Decoder failed');
@@ -349,6 +352,7 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     expect(controller.value).toMatchObject({ isPlaying: false, errorDescription: 'Decoder failed' });
     await controller.release();
     jest.useRealTimers();
+    fakeOrigin.reset();
   });
 
   it('a released player is not touched again', async () => {

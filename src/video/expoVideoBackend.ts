@@ -1,7 +1,7 @@
 import type { ContentType, VideoPlayer, VideoPlayerStatus, VideoSize as ExpoVideoSize, VideoSource } from 'expo-video';
 
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
-import { probeStream } from './probeStream';
+import { probeStream, type ProbeResult } from './probeStream';
 import { createReopenPolicy, type ReopenPolicy } from './reopenPolicy';
 import type { NetworkVideoSource } from './VideoController.types';
 
@@ -28,7 +28,7 @@ export interface ExpoVideoModule {
 
 export interface ExpoVideoBackendOptions {
   /** Whether the origin answers the playlist; a `fetch` of it by default. */
-  readonly probe?: (source: NetworkVideoSource) => Promise<boolean>;
+  readonly probe?: (source: NetworkVideoSource) => Promise<ProbeResult>;
   /** When to re-open and when to give up; the shared policy by default. */
   readonly reopenPolicy?: () => ReopenPolicy;
 }
@@ -46,8 +46,8 @@ export interface ExpoVideoBackendOptions {
  *   load-error policy, a playlist that stopped advancing, Android's
  *   behind-live-window error after a long pause; AVPlayer's failed item).
  *   The backend re-opens the stream (`replaceAsync`, at the live edge) with
- *   the shared reopen policy and shows buffering meanwhile; only an origin
- *   that answers while the player keeps failing ends in the error.
+ *   the shared reopen policy and shows buffering meanwhile; only media the
+ *   origin serves broken (see `probeStream`) ends in the error.
  * - expo-video's `playing` is "frames are moving": it turns false while
  *   buffering. Such a false (status `loading`, or during a re-open) is not
  *   reported as a pause.
@@ -108,9 +108,9 @@ export function createExpoVideoBackend(
       troubled = true;
       if (readied) events.buffering(true);
       clearRetry();
-      void probe(source!).then((answers) => {
+      void probe(source!).then((answer) => {
         if (!mayRetry() || retry !== null) return;
-        const wait = policy.failed(answers ? 'media' : 'network');
+        const wait = policy.failed(answer === 'broken' ? 'media' : 'network');
         if (wait === null) {
           failed = true;
           events.error(message);

@@ -100,7 +100,7 @@ function webHarness(): ContractHarness {
     },
     now: () => clock.now,
     // The contract's player errors are what no retry mends: the origin answers, the media fails for good.
-    probe: async () => true,
+    probe: async () => 'broken' as const,
     reopenPolicy: () => ({ failed: () => null, recovered: () => {} }),
   });
   return {
@@ -306,7 +306,7 @@ describe('the web backend', () => {
       source,
       createHtmlVideoBackend({
         createElement: () => (scripted = new ScriptedVideoElement()).element,
-        probe: async () => true,
+        probe: async () => 'broken' as const,
         reopenPolicy: () => ({ failed: () => null, recovered: () => {} }),
       }),
     );
@@ -323,7 +323,7 @@ describe('the web backend', () => {
     /** A backend whose origin answers while `origin.up`; fake timers and clock. */
     async function troubled(options: { readied?: boolean } = {}) {
       jest.useFakeTimers();
-      const origin = { up: true, probes: 0 };
+      const origin = { up: true, broken: false, probes: 0 };
       let scripted: ScriptedVideoElement | null = null;
       const controller = createControllerOverBackend(
         source,
@@ -332,7 +332,7 @@ describe('the web backend', () => {
           now: () => Date.now(),
           probe: async () => {
             origin.probes += 1;
-            return origin.up;
+            return origin.up ? (origin.broken ? 'broken' : 'sound') : 'down';
           },
         }),
       );
@@ -376,8 +376,9 @@ describe('the web backend', () => {
       await controller.release();
     });
 
-    it('an origin that answers while the element keeps failing ends in the error after 30 s of re-opening', async () => {
-      const { controller, el } = await troubled();
+    it('media the origin serves that no player can use ends in the error after 30 s of re-opening', async () => {
+      const { controller, el, origin } = await troubled();
+      origin.broken = true;
       el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
       for (let i = 0; i < 28 && controller.value.errorDescription === null; i++) {
         await jest.advanceTimersByTimeAsync(1000);
@@ -388,6 +389,16 @@ describe('the web backend', () => {
       el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
       await jest.advanceTimersByTimeAsync(0);
       expect(controller.value).toMatchObject({ errorDescription: 'DEMUXER_ERROR_COULD_NOT_PARSE', isPlaying: false });
+      await controller.release();
+    });
+
+    it('an element that keeps failing while the origin serves sound media is network trouble: retried, never an error', async () => {
+      const { controller, el } = await troubled();
+      for (let i = 0; i < 90; i++) {
+        el.fail({ code: 4, message: 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE' }); // its own request failed
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true, errorDescription: null });
       await controller.release();
     });
 
@@ -436,7 +447,8 @@ describe('the web backend', () => {
     });
 
     it('media the element waits on without a word (it cannot decode it) ends in the error after 30 s of re-opening', async () => {
-      const { controller, el } = await troubled();
+      const { controller, el, origin } = await troubled();
+      origin.broken = true;
       el.buffering(true); // and nothing more: no error event, no picture
       await jest.advanceTimersByTimeAsync(stuckAfterMs + 1000);
       expect(el.loads).toBe(1);

@@ -1,5 +1,5 @@
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
-import { probeStream } from './probeStream';
+import { probeStream, type ProbeResult } from './probeStream';
 import { createReopenPolicy, type ReopenPolicy } from './reopenPolicy';
 import type { TimeRange } from './VideoController.types';
 
@@ -9,7 +9,7 @@ export interface HtmlVideoBackendOptions {
   /** Milliseconds, for the position throttle and the retries; `Date.now` by default. */
   readonly now?: () => number;
   /** Whether the origin answers the playlist; a `fetch` of it by default. */
-  readonly probe?: (uri: string) => Promise<boolean>;
+  readonly probe?: (uri: string) => Promise<ProbeResult>;
   /** When to re-open and when to give up; the shared policy by default. */
   readonly reopenPolicy?: () => ReopenPolicy;
 }
@@ -72,8 +72,8 @@ function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
  * silently while the origin is away. So this backend re-opens the stream on
  * the same element (`load()`) after an element error, or when playback waits
  * for media while the origin is back or has answered for `stuckAfterMs`,
- * with the shared reopen policy; the viewer sees buffering meanwhile. Only an
- * origin that answers while the element keeps failing ends in an error.
+ * with the shared reopen policy; the viewer sees buffering meanwhile. Only
+ * media the origin serves broken (see `probeStream`) ends in an error.
  *
  * A media element cannot send HTTP headers: the source's headers are not sent
  * on web. `open` resolves once `src` is set.
@@ -115,9 +115,9 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     let answerMs = 0;
     const ask = () => {
       const askedAt = now();
-      return probe(uri!).then((answers) => {
+      return probe(uri!).then((answer) => {
         answerMs = Math.max(0, now() - askedAt);
-        return answers;
+        return answer;
       });
     };
     /** Where a paused live stream stood: seconds behind the live edge, and when. */
@@ -187,18 +187,18 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       retry = setTimeout(() => {
         retry = null;
         if (!mayRetry() || troubled || bufferingSince === null) return;
-        void ask().then((answers) => {
+        void ask().then((answer) => {
           if (!mayRetry() || troubled || bufferingSince === null || retry !== null) return;
-          if (!answers) {
+          if (answer === 'down') {
             originWasAway = true;
             watchStuck();
           } else if (originWasAway) {
             troubled = true;
             reopen();
           } else if (now() - bufferingSince >= stuckAfterMs) {
-            // The origin answers, yet nothing plays: it counts towards what no re-open mends.
             troubled = true;
-            if (policy.failed('media') === null) {
+            // Media no player can use counts towards what no re-open mends.
+            if (policy.failed(answer === 'broken' ? 'media' : 'network') === null) {
               failed = true;
               events.error('The stream could not be played: no picture arrived.');
             } else reopen();
@@ -213,9 +213,9 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       troubled = true;
       report();
       clearRetry();
-      void ask().then((answers) => {
+      void ask().then((answer) => {
         if (!mayRetry() || retry !== null) return;
-        const wait = policy.failed(answers ? 'media' : 'network');
+        const wait = policy.failed(answer === 'broken' ? 'media' : 'network');
         if (wait === null) {
           failed = true;
           events.error(message);
