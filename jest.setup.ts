@@ -25,3 +25,6 @@ jest
 // app/dist/module/internal/nativeModule resolves through the package's exports
 // to nativeModule.js), which imports the Firebase JS SDK. A phone never calls it.
 jest.mock('firebase/app', () => ({}));
+
+// The players ask the origin whether it answers; tests get a fake one.
+jest.requireActual<typeof import('./src/video/testing/fakeOrigin')>('./src/video/testing/fakeOrigin').installFakeOrigin();

@@ -5,13 +5,11 @@ import { describe, test } from 'node:test';
 
 import { sleep, withApp } from './harness.mjs';
 
-// What Chromium and the app report when the stream cannot be opened: the
-// failed requests, and the player's error, which the screen's start-up does
-// not catch.
+// What Chromium reports when the stream cannot be fetched; the player itself
+// reports nothing while it keeps trying.
 const FAILED_LOAD = [
   /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/,
   /^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/,
-  /^VideoPlayerError: /,
 ];
 
 describe('stream unavailable at launch', () => {
@@ -20,40 +18,44 @@ describe('stream unavailable at launch', () => {
     { name: 'playlist 404', origin: { fault: 'notFound' } },
     { name: 'malformed playlist', origin: { fault: 'malformed' } },
   ]) {
-    test(`${name}: "Loading..." stays, with no controls and no other message`, () =>
+    test(`${name}: "Loading..." stays while the player keeps trying, with no controls and no message`, () =>
       withApp({ origin: { fault: origin.fault ?? null }, navigate: false, expectedErrors: FAILED_LOAD }, async (app) => {
         if (origin.stopped) await app.origin.kill();
         await app.open();
         await app.page.getByText('Loading...', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
-        // Long enough for the player to have given up and for any message to show.
+        // Long enough for any message to show, and well within the time a player keeps re-opening.
         await sleep(6000);
         assert.equal(await app.page.locator('#root').innerText(), 'Kestrova TV\nLoading...');
         assert.equal(await app.page.locator('[data-testid^="controls-"]').count(), 0, 'no controls, no error icon');
         assert.equal(await app.byTestId('loading-view').count(), 1);
-        assert.ok(
-          app.errors.some((e) => e.source === 'pageerror' && /^VideoPlayerError: /.test(e.text)),
-          `the player's error is reported: ${JSON.stringify(app.errors)}`,
-        );
+        assert.deepEqual(app.errors.filter((e) => e.source === 'pageerror'), [], 'no player error while it keeps trying');
       }));
   }
 });
 
 describe('stream lost during playback', () => {
-  test('the error icon replaces the controls when the origin goes away', () =>
+  test('the buffering spinner, not the error icon, while the origin is away; then the channel plays on', () =>
     withApp({ expectedErrors: FAILED_LOAD }, async (app) => {
       await app.waitForVideoToAdvance(1);
       await app.origin.kill();
-      try {
-        await app.byTestId('controls-error').waitFor({ state: 'visible', timeout: 45_000 });
-      } catch {
-        const state = await app.videoState();
-        const buffering = await app.byTestId('controls-buffering').count();
-        assert.fail(
-          `no error icon 45 s after the origin went away; the <video> reports error=${state.error}, ` +
-            `readyState=${state.readyState}, paused=${state.paused}; buffering spinner shown: ${buffering > 0}`,
-        );
-      }
-      assert.equal(await app.byTestId('controls-layer').count(), 0, 'no controls over the error');
+      await app.byTestId('controls-buffering').waitFor({ state: 'visible', timeout: 15_000 });
+      await sleep(20_000);
+      assert.equal(await app.byTestId('controls-error').count(), 0, 'no error icon while the origin is away');
+      assert.equal(await app.byTestId('controls-buffering').count(), 1, 'still buffering');
+      await app.origin.start();
+      // Its clock moves on between two looks (a re-open may start it afresh).
+      await app.page.waitForFunction(
+        () => {
+          const v = document.querySelector('video');
+          if (!v || v.paused || v.readyState < 3) return false;
+          const moved = globalThis.__lastTime !== undefined && v.currentTime !== globalThis.__lastTime;
+          globalThis.__lastTime = v.currentTime;
+          return moved;
+        },
+        null,
+        { timeout: 5000, polling: 250 },
+      );
+      assert.equal(await app.byTestId('controls-error').count(), 0, 'no error icon once back');
     }));
 });
 

@@ -8,7 +8,6 @@ import { describe, test } from 'node:test';
 
 import { sleep, withApp } from './harness.mjs';
 
-const REOPEN = 'needs the web player to re-open the stream';
 // Chromium reports each failed stream request; that is the network, not the app.
 const FAILED_REQUESTS = [/^Failed to load resource: /];
 const ANSWER_DEADLINE_MS = 2000;
@@ -71,11 +70,8 @@ async function watchFor(app, ms, what) {
 }
 
 describe('origin down at launch, then back', () => {
-  for (const { seconds, todo } of [
-    { seconds: 3, todo: REOPEN },
-    { seconds: 20, todo: REOPEN },
-  ]) {
-    test(`${seconds} s: "Loading..." while down, then the channel plays`, { todo }, () =>
+  for (const seconds of [3, 20]) {
+    test(`${seconds} s: "Loading..." while down, then the channel plays`, () =>
       withApp({ navigate: false, expectedErrors: FAILED_REQUESTS }, async (app) => {
         await app.origin.kill();
         await app.open();
@@ -90,12 +86,8 @@ describe('origin down at launch, then back', () => {
 });
 
 describe('origin down mid-play, then back', () => {
-  for (const { seconds, todo } of [
-    { seconds: 3 },
-    { seconds: 10 },
-    { seconds: 60, todo: REOPEN },
-  ]) {
-    test(`${seconds} s`, { todo }, () =>
+  for (const seconds of [3, 10, 60]) {
+    test(`${seconds} s`, () =>
       withApp({ expectedErrors: FAILED_REQUESTS }, async (app) => {
         await app.waitForVideoToAdvance(1);
         await app.origin.kill();
@@ -108,11 +100,11 @@ describe('origin down mid-play, then back', () => {
 });
 
 describe('single failed requests mid-play', () => {
-  for (const { name, fail, todo } of [
-    { name: 'one segment answered 404', fail: { target: 'segments', with: 404, count: 1 }, todo: REOPEN },
+  for (const { name, fail } of [
+    { name: 'one segment answered 404', fail: { target: 'segments', with: 404, count: 1 } },
     { name: 'one connection reset', fail: { target: 'segments', with: 'reset', count: 1 } },
   ]) {
-    test(name, { todo }, () =>
+    test(name, () =>
       withApp({ expectedErrors: FAILED_REQUESTS }, async (app) => {
         await app.waitForVideoToAdvance(1);
         app.origin.apply({ fail });
@@ -128,14 +120,14 @@ describe('single failed requests mid-play', () => {
 });
 
 describe('error answers for a while mid-play', () => {
-  for (const { target, status, seconds, todo } of [
+  for (const { target, status, seconds } of [
     { target: 'playlist', status: 404, seconds: 5 },
     { target: 'playlist', status: 500, seconds: 5 },
-    { target: 'segments', status: 404, seconds: 10, todo: REOPEN },
-    { target: 'segments', status: 500, seconds: 10, todo: REOPEN },
+    { target: 'segments', status: 404, seconds: 10 },
+    { target: 'segments', status: 500, seconds: 10 },
   ]) {
     const name = `${status} on the ${target} for ${seconds} s`;
-    test(name, { todo }, () =>
+    test(name, () =>
       withApp({ expectedErrors: FAILED_REQUESTS }, async (app) => {
         await app.waitForVideoToAdvance(1);
         app.origin.apply({ fail: { target, with: status, forMs: seconds * 1000 } });
@@ -147,11 +139,11 @@ describe('error answers for a while mid-play', () => {
 });
 
 describe('a slow or unreliable origin for a minute', () => {
-  for (const { name, switches, todo } of [
-    { name: 'every response 1–3 s late', switches: { late: { minMs: 1000, maxMs: 3000, forMs: 60_000 } }, todo: REOPEN },
-    { name: 'one response in three failing', switches: { flaky: { every: 3, forMs: 60_000 } }, todo: REOPEN },
+  for (const { name, switches } of [
+    { name: 'every response 1–3 s late', switches: { late: { minMs: 1000, maxMs: 3000, forMs: 60_000 } } },
+    { name: 'one response in three failing', switches: { flaky: { every: 3, forMs: 60_000 } } },
   ]) {
-    test(name, { todo }, () =>
+    test(name, () =>
       withApp({ expectedErrors: FAILED_REQUESTS }, async (app) => {
         await app.waitForVideoToAdvance(1);
         app.origin.apply(switches);
@@ -163,7 +155,7 @@ describe('a slow or unreliable origin for a minute', () => {
 });
 
 describe('a playlist that misbehaves mid-play', () => {
-  test('stops advancing for 15 s', { todo: REOPEN }, () =>
+  test('stops advancing for 15 s', () =>
     withApp({ expectedErrors: FAILED_REQUESTS }, async (app) => {
       await app.waitForVideoToAdvance(1);
       app.origin.apply({ freeze: { forMs: 15_000 } });

@@ -94,18 +94,19 @@ describe('playback speed on a live stream (iOS style)', () => {
 });
 
 describe('the error state', () => {
-  test('is final: the <video> stops and asks for nothing more, even once the origin is back', () =>
+  test('is final: the <video> stops and asks for nothing more, even once the media is good again', () =>
     withApp({ expectedErrors: FAILED_LOAD }, async (app) => {
       await app.waitForVideoToAdvance(1);
-      await app.origin.kill();
-      await app.byTestId('controls-error').waitFor({ state: 'visible', timeout: 45_000 });
+      // Media that cannot be decoded, however often it is opened again.
+      app.origin.apply({ garbage: true });
+      await app.byTestId('controls-error').waitFor({ state: 'visible', timeout: 60_000 });
       const element = () =>
         app.video.evaluate((/** @type {HTMLVideoElement} */ v) => ({ paused: v.paused, src: v.getAttribute('src'), networkState: v.networkState }));
       assert.deepEqual(await element(), { paused: true, src: null, networkState: HTMLMediaElementNetworkEmpty });
 
       const requests = [];
       app.page.on('request', (request) => requests.push(request.url()));
-      await app.origin.start();
+      app.origin.apply({ garbage: false });
       await app.setVisibility('hidden');
       await app.setVisibility('visible');
       await sleep(5000);

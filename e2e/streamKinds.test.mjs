@@ -16,10 +16,29 @@ const KINDS = [
   { stream: 'four-three', seconds: 3, picture: [192, 144] },
   { stream: 'audio-only', seconds: 3, picture: null },
   { stream: 'video-only', seconds: 3, picture: [256, 144] },
-  { stream: 'ten-second', seconds: 11, picture: [160, 90] },
+  { stream: 'ten-second', seconds: 11, picture: [160, 90], segment: 10 },
   // Sources change every 3 s.
   { stream: 'discontinuity', seconds: 7, picture: [256, 144] },
 ];
+
+/** The controls' time text ("00:27 / 00:30"), with the controls shown. */
+async function liveTimeline(app) {
+  await app.waitForControlsShown(false, 8000);
+  const box = await app.video.boundingBox();
+  assert.ok(box, 'the video is drawn');
+  await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await app.waitForControlsShown(true, 2000);
+  const shown = await app.page.evaluate(() => {
+    const drawn = (el) => el.getClientRects().length > 0;
+    const time = [...document.querySelectorAll('[data-testid="controls-time"]')].find(drawn);
+    return { text: time?.innerText ?? '' };
+  });
+  const { text } = shown;
+  const match = /(\d+):(\d\d)\D+(\d+):(\d\d)/.exec(text);
+  assert.ok(match, `a time text of two clock fields: "${text}"`);
+  const [position, duration] = [60 * +match[1] + +match[2], 60 * +match[3] + +match[4]];
+  return { position, duration, text };
+}
 
 describe('packaged stream kinds', () => {
   before(() => {
@@ -28,7 +47,18 @@ describe('packaged stream kinds', () => {
     ensureStreams(ffmpeg);
   });
 
-  for (const { stream, seconds, picture } of KINDS) {
+  for (const { stream, seconds, picture, segment = 4 } of KINDS) {
+    test(`${stream}: the live window is the timeline, with the position near its end`, () =>
+      withApp({ origin: { stream } }, async (app) => {
+        await app.waitForVideoToAdvance(seconds, 30_000);
+        const { position, duration, text } = await liveTimeline(app);
+        assert.ok(duration > 0, `a window of some length: "${text}"`);
+        assert.ok(position <= duration, `the position within it: "${text}"`);
+        // A player starts a live stream at most three segments from the edge.
+        assert.ok(duration - position <= 3 * segment + 2, `near the live edge: "${text}"`);
+      }));
+
+
     test(`${stream}: plays, with one <video>, no error view${Array.isArray(picture) ? ' and the picture at its own aspect ratio' : ''}`, () =>
       withApp({ origin: { stream } }, async (app) => {
         await app.waitForVideoToAdvance(seconds, 30_000);

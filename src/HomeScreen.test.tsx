@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
+import { fakeOrigin } from './video/testing/fakeOrigin';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-video', () => require('./video/testing/fakeExpoVideo').fakeExpoVideoModule);
@@ -37,6 +38,7 @@ const topBar = () => app.rtl.screen.queryByText('Kestrova TV');
 const playerView = () => app.rtl.screen.queryByTestId('fake-expo-video-view');
 
 afterEach(() => {
+  fakeOrigin.reset();
   closeApp();
   jest.useRealTimers();
 });
@@ -83,15 +85,19 @@ describe('HomeScreen: the live channel screen', () => {
   });
 
   it.each([
-    ['android', 'the player reports an error', (app: LaunchedApp) => player(app).fail('Unable to open the stream')],
-    ['ios', 'the player reports an error', (app: LaunchedApp) => player(app).fail('Unable to open the stream')],
+    // A playlist the player cannot parse, however often it is opened again.
+    ['android', 'the player reports an error no re-open mends', (app: LaunchedApp) => player(app).fail('Unable to parse the playlist', { everyOpen: true })],
+    ['ios', 'the player reports an error no re-open mends', (app: LaunchedApp) => player(app).fail('Unable to parse the playlist', { everyOpen: true })],
     // Only iOS's open request can fail: Android's resolves at once.
     ['ios', 'the open request fails', (app: LaunchedApp) => player(app).rejectOpen(new Error('connection refused'))],
   ] as const)('on %s, keeps the loading view for good when %s: no controls, no message', async (platform, _, failure) => {
     jest.useFakeTimers();
     const app = await launch({ platform });
+    fakeOrigin.broken = true;
     act(() => failure(app));
     await flush(app);
+    // Past the 30 s a player spends opening it again.
+    await act(() => jest.advanceTimersByTimeAsync(35_000));
     await expect(app.playerRuns[0]).rejects.toBeDefined();
     act(() => jest.advanceTimersByTime(60_000));
     expect(loading()).toBeTruthy();
@@ -102,11 +108,15 @@ describe('HomeScreen: the live channel screen', () => {
     expect(topBar()).toBeNull();
   });
 
-  it('shows the controls’ error view on a playback error, and the loading view from the next layout on', async () => {
+  it('shows the controls’ error view on a playback error no re-open mends, and the loading view from the next layout on', async () => {
+    jest.useFakeTimers();
     const app = await launch();
     await ready(app);
-    act(() => player(app).fail('Stream ended unexpectedly'));
+    fakeOrigin.broken = true;
+    act(() => player(app).fail('Unable to decode the stream', { everyOpen: true }));
     await flush(app);
+    expect(app.rtl.screen.queryByTestId('controls-error')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(35_000));
     expect(app.rtl.screen.getByTestId('controls-error')).toBeTruthy();
     expect(loading()).toBeNull();
     app.setWindow(844, 390);

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../toolkit';
@@ -19,6 +20,9 @@ describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s', (platform) =
 
     await act(async () => video.emit({ isBuffering: true }));
     expect(screen.getByTestId('controls-buffering')).toBeOnTheScreen();
+    // On a backdrop of its own, so that it shows over a light picture as over a dark one.
+    const backdrop = StyleSheet.flatten(screen.getByTestId('controls-buffering-backdrop').props.style);
+    expect(backdrop.backgroundColor).toMatch(/^rgba\(0, 0, 0, 0\.[3-9]\d*\)$/);
     expect(screen.queryByTestId('controls-centre-button', { includeHiddenElements: true })).toBeNull();
 
     await act(async () => video.emit({ isBuffering: false }));

@@ -26,6 +26,7 @@ describe('the centre button', () => {
     ['at the end', { ...readyVideo, position: 120 }, 'Replay'],
     ['past the end', { ...readyVideo, position: 121 }, 'Replay'],
     ['of unknown duration (live)', { ...readyVideo, duration: 0, position: 300 }, 'Play'],
+    ['live at the edge of its window', { ...readyVideo, isLive: true, duration: 30, position: 30 }, 'Play'],
   ])('reads %s as %s', async (_, value, label) => {
     await renderStopped('android', value);
     expect(screen.getByTestId('controls-centre-button')).toHaveAccessibleName(label);
@@ -34,6 +35,7 @@ describe('the centre button', () => {
   it.each<[string, Partial<VideoValue>, string[]]>([
     ['plays a paused video', { ...readyVideo, position: 30 }, ['play()']],
     ['seeks to the start of a finished video first', { ...readyVideo, position: 120 }, ['seekTo(0)', 'play()']],
+    ['plays a live stream paused at the edge of its window where it is', { ...readyVideo, isLive: true, duration: 30, position: 30 }, ['play()']],
     ['initialises a video that is not ready yet, first', { ...readyVideo, isInitialized: false }, ['initialize()', 'play()']],
   ])('%s', async (_, value, calls) => {
     const { video } = await renderStopped('windows', value);
@@ -60,8 +62,14 @@ describe('iOS skip buttons', () => {
     ['controls-skip-back', 10, 'seekTo(0)'],
     ['controls-skip-forward', 40, 'seekTo(55)'],
     ['controls-skip-forward', 110, 'seekTo(120)'],
-  ])('%s at %s s does %s', async (testID, position, call) => {
-    const { video } = await renderPlayer({ platform: 'ios', value: { ...readyVideo, position } });
+    // A live window of 30 s.
+    ['controls-skip-back', 27, 'seekTo(12)', true],
+    ['controls-skip-back', 10, 'seekTo(0)', true],
+    ['controls-skip-forward', 12, 'seekTo(27)', true],
+    ['controls-skip-forward', 27, 'seekTo(30)', true],
+  ])('%s at %s s does %s (live: %s)', async (testID, position, call, isLive = false) => {
+    const value = isLive ? { ...readyVideo, isLive, duration: 30, position } : { ...readyVideo, position };
+    const { video } = await renderPlayer({ platform: 'ios', value });
     await advance(200);
     video.calls.splice(0);
     fireEvent.press(screen.getByTestId(testID));

@@ -7,14 +7,16 @@ import { useVideoValue } from './useVideoValue';
 
 const selectBuffering = (v: VideoValue) => v.isBuffering;
 
-/** Shown while the player buffers, whether the controls are shown or not. */
+/** Shown while the player buffers, whether the controls are shown or not; its backdrop keeps it seen over any picture. */
 export function BufferingSpinner({ video }: { readonly video: VideoController }) {
   const buffering = useVideoValue(video, selectBuffering);
   const { primaryColor } = useTheme();
   if (!buffering) return null;
   return (
     <View style={styles.centre} pointerEvents="none">
-      <ActivityIndicator testID="controls-buffering" size="large" color={primaryColor} accessibilityLabel="Loading" />
+      <View testID="controls-buffering-backdrop" style={styles.backdrop}>
+        <ActivityIndicator testID="controls-buffering" size="large" color={primaryColor} accessibilityLabel="Loading" />
+      </View>
     </View>
   );
 }
@@ -32,4 +34,12 @@ export function ErrorView() {
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
 });

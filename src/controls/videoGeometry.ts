@@ -25,5 +25,5 @@ export function fullScreenOrientations(size: VideoSize): readonly DeviceOrientat
 
 /** Finished: the position has reached a known duration. A live stream reports 0 (unknown). */
 export function isFinished(value: VideoValue): boolean {
-  return value.duration > 0 && value.position >= value.duration;
+  return !value.isLive && value.duration > 0 && value.position >= value.duration;
 }

@@ -93,6 +93,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const video = require('../video') as typeof import('../video');
   const { fakeExpoVideo } = require('../video/testing/fakeExpoVideo') as typeof FakeVideo;
   const main = require('../main') as typeof Main;
+  // Loading the app installs expo's own fetch; the players' probe gets the fake origin again.
+  (require('../video/testing/fakeOrigin') as typeof import('../video/testing/fakeOrigin')).installFakeOrigin();
 
   toolkitTesting.setDebugTargetPlatformOverride(platform);
   const native = new analyticsTesting.AnalyticsRecorder();

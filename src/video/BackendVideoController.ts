@@ -232,7 +232,9 @@ export class BackendVideoController implements VideoController {
   private update(changes: Partial<VideoValue>): void {
     if (this.released) return;
     const previous = this.current;
-    const merged: VideoValue = { ...previous, ...changes };
+    const merged: { -readonly [K in keyof VideoValue]: VideoValue[K] } = { ...previous, ...changes };
+    // A position past the end is not one (a live window's edge moves under it).
+    if (merged.duration > 0 && merged.position > merged.duration) merged.position = merged.duration;
     // Asked to play, it waits until the frames move.
     const awaitingStart = this.wantsPlay && !this.requestEchoed;
     const isBuffering = merged.isInitialized && (this.playerBuffering || awaitingStart);
@@ -264,11 +266,12 @@ export class BackendVideoController implements VideoController {
     // Nothing after a release or an error moves the value.
     const live = () => !this.released && !this.failed;
     return {
-      ready: ({ duration, size }) => {
+      ready: ({ duration, size, isLive }) => {
         if (!live() || this.readied) return;
         this.readied = true;
         this.update({
           isInitialized: true,
+          isLive,
           duration: cleanDuration(duration),
           ...(size ? { size: cleanSize(size) } : {}),
         });
@@ -403,6 +406,7 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
     a.isPlaying === b.isPlaying &&
     a.isBuffering === b.isBuffering &&
     a.isLooping === b.isLooping &&
+    a.isLive === b.isLive &&
     a.position === b.position &&
     a.duration === b.duration &&
     a.volume === b.volume &&

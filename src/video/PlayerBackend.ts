@@ -6,7 +6,7 @@ import type { NetworkVideoSource, TimeRange, VideoSize } from './VideoController
  */
 export interface PlayerBackendEvents {
   /** The stream is ready to play; sent at most once per open. */
-  ready(info: { readonly duration: number; readonly size: VideoSize | null }): void;
+  ready(info: { readonly duration: number; readonly size: VideoSize | null; readonly isLive: boolean }): void;
   /** The player failed; `message` is its own text. */
   error(message: string): void;
   /** The player's frames started or stopped moving (not while it only waits for data). */

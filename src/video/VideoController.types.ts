@@ -27,9 +27,11 @@ export interface VideoValue {
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
   readonly isLooping: boolean;
-  /** Seconds. */
+  /** A live stream: its timeline is the window the player can seek in, and it never ends. */
+  readonly isLive: boolean;
+  /** Seconds; within the duration once that is known. */
   readonly position: number;
-  /** Seconds; 0 while unknown. */
+  /** Seconds; 0 while unknown. For a live stream, the length of its window. */
   readonly duration: number;
   readonly buffered: readonly TimeRange[];
   /** Zero by zero while unknown. */
@@ -46,6 +48,7 @@ export const uninitializedVideoValue: VideoValue = {
   isPlaying: false,
   isBuffering: false,
   isLooping: false,
+  isLive: false,
   position: 0,
   duration: 0,
   buffered: [],

@@ -1,6 +1,8 @@
 import type { ContentType, VideoPlayer, VideoPlayerStatus, VideoSize as ExpoVideoSize, VideoSource } from 'expo-video';
 
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
+import { probeStream, type ProbeResult } from './probeStream';
+import { createReopenPolicy, type ReopenPolicy } from './reopenPolicy';
 import type { NetworkVideoSource } from './VideoController.types';
 
 const contentTypes: Readonly<Record<NonNullable<NetworkVideoSource['formatHint']>, ContentType>> = {
@@ -24,6 +26,13 @@ export interface ExpoVideoModule {
   createVideoPlayer: typeof import('expo-video').createVideoPlayer;
 }
 
+export interface ExpoVideoBackendOptions {
+  /** Whether the origin answers the playlist; a `fetch` of it by default. */
+  readonly probe?: (source: NetworkVideoSource) => Promise<ProbeResult>;
+  /** When to re-open and when to give up; the shared policy by default. */
+  readonly reopenPolicy?: () => ReopenPolicy;
+}
+
 /**
  * The expo-video adapter, the same on Android (ExoPlayer) and iOS (AVFoundation).
  *
@@ -31,17 +40,31 @@ export interface ExpoVideoModule {
  *   which is `replaceAsync({ uri, headers?, contentType? })`; without a
  *   format hint no content type is given ('auto').
  * - Status: `readyToPlay` the first time after `open` is readiness; `loading`
- *   after that is buffering, `readyToPlay` again ends it; `error` carries
- *   `error.message`.
+ *   after that is buffering, `readyToPlay` again ends it.
+ * - A player error (`error.message`) is not final by itself: both players
+ *   end in their error state once their own load retries run out (ExoPlayer's
+ *   load-error policy, a playlist that stopped advancing, Android's
+ *   behind-live-window error after a long pause; AVPlayer's failed item).
+ *   The backend re-opens the stream (`replaceAsync`, at the live edge) with
+ *   the shared reopen policy and shows buffering meanwhile; only media the
+ *   origin serves broken (see `probeStream`) ends in the error.
  * - expo-video's `playing` is "frames are moving": it turns false while
- *   buffering. Such a false (status `loading`) is not reported as a pause.
+ *   buffering. Such a false (status `loading`, or during a re-open) is not
+ *   reported as a pause.
  * - Position: `timeUpdate` every 0.5 s (`timeUpdateEventInterval`), with the
- *   buffered position, reported as one range from 0.
+ *   buffered position, reported as one range from 0. Live: Android's duration
+ *   and position are the live window's; iOS gives no window (duration 0), so
+ *   there the timeline is what the player has reached so far.
  * - Size: `videoTrack.size` (at readiness, `videoTrackChange`, `sourceLoad`).
  * - The screen may sleep (`keepScreenOnWhilePlaying = false`); no background
  *   playback (`staysActiveInBackground = false`); no now-playing notification.
  */
-export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBackendFactory {
+export function createExpoVideoBackend(
+  expoVideo: ExpoVideoModule,
+  options: ExpoVideoBackendOptions = {},
+): PlayerBackendFactory {
+  const probe = options.probe ?? ((source: NetworkVideoSource) => probeStream(source.uri, source.headers));
+  const makePolicy = options.reopenPolicy ?? (() => createReopenPolicy());
   return (events) => {
     const player: VideoPlayer = expoVideo.createVideoPlayer(null);
     player.timeUpdateEventInterval = 0.5;
@@ -49,24 +72,73 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
     player.staysActiveInBackground = false;
     player.showNowPlayingNotification = false;
 
-    let opened = false;
+    let source: NetworkVideoSource | null = null;
     let readied = false;
+    let failed = false;
+    let released = false;
+    let wantsPlay = false;
     let status: VideoPlayerStatus = player.status;
     let subscriptions: ReturnType<VideoPlayer['addListener']>[] = [];
+    const policy = makePolicy();
+    /** Between a player error and the frames moving again. */
+    let troubled = false;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    /** iOS live: the furthest the player has reached, for a timeline without a window. */
+    let reached = 0;
 
     const sizeOf = (size: ExpoVideoSize | null | undefined) =>
       size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : null;
+    const windowless = () => player.isLive && !(player.duration > 0);
+    const clearRetry = () => {
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+    };
+    const mayRetry = () => !failed && !released && source !== null && (!readied || wantsPlay);
+    const reopen = () => {
+      clearRetry();
+      reached = 0;
+      player.replaceAsync(expoVideoSource(source!)).then(
+        () => {
+          if (wantsPlay && !released && !failed) player.play();
+        },
+        () => undefined, // a failed load arrives as the status `error`
+      );
+    };
+    const recoverFrom = (message: string) => {
+      troubled = true;
+      if (readied) events.buffering(true);
+      clearRetry();
+      void probe(source!).then((answer) => {
+        if (!mayRetry() || retry !== null) return;
+        const wait = policy.failed(answer === 'broken' ? 'media' : 'network');
+        if (wait === null) {
+          failed = true;
+          events.error(message);
+          return;
+        }
+        retry = setTimeout(() => {
+          retry = null;
+          if (mayRetry()) reopen();
+        }, wait);
+      });
+    };
+    const moved = () => {
+      if (!troubled) return;
+      troubled = false;
+      policy.recovered();
+      events.buffering(status !== 'readyToPlay');
+    };
 
     subscriptions = [
       player.addListener('statusChange', ({ status: next, error }) => {
         status = next;
-        if (!opened) return;
+        if (source === null || failed) return;
         switch (next) {
           case 'readyToPlay':
             if (!readied) {
               readied = true;
-              events.ready({ duration: player.duration, size: sizeOf(player.videoTrack?.size) });
-            } else {
+              events.ready({ duration: player.duration, size: sizeOf(player.videoTrack?.size), isLive: player.isLive });
+            } else if (!troubled) {
               events.buffering(false);
             }
             break;
@@ -74,18 +146,23 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
             if (readied) events.buffering(true);
             break;
           case 'error':
-            events.error(error?.message || 'The video player failed.');
+            recoverFrom(error?.message || 'The video player failed.');
             break;
           case 'idle':
-            events.buffering(false);
+            if (!troubled) events.buffering(false);
             break;
         }
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
-        if (!isPlaying && status === 'loading') return;
+        if (!isPlaying && (status === 'loading' || (troubled && wantsPlay))) return;
+        if (isPlaying) moved();
         events.playing(isPlaying);
       }),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+        if (windowless()) {
+          reached = Math.max(reached, currentTime, bufferedPosition);
+          events.duration(reached);
+        }
         events.time(currentTime);
         events.buffered(bufferedPosition > 0 ? [{ start: 0, end: bufferedPosition }] : []);
       }),
@@ -104,14 +181,27 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
 
     const backend: PlayerBackend = {
       view: player,
-      open(source) {
-        opened = true;
-        return player.replaceAsync(expoVideoSource(source));
+      open(next) {
+        source = next;
+        return player.replaceAsync(expoVideoSource(next));
       },
-      play: () => player.play(),
-      pause: () => player.pause(),
-      // ExoPlayer stops fetching once it reports an error; AVPlayer's item is failed.
-      stop: () => player.pause(),
+      play: () => {
+        wantsPlay = true;
+        if (troubled && status === 'error') reopen();
+        else player.play();
+      },
+      pause: () => {
+        wantsPlay = false;
+        // No requests while paused (the background too): a retry waits for the next start.
+        clearRetry();
+        player.pause();
+      },
+      stop: () => {
+        clearRetry();
+        failed = true;
+        // ExoPlayer stops fetching once it reports an error; AVPlayer's item is failed.
+        player.pause();
+      },
       seek: (position) => {
         player.currentTime = position;
       },
@@ -126,6 +216,8 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
         player.loop = loop;
       },
       release() {
+        released = true;
+        clearRetry();
         subscriptions.forEach((s) => s.remove());
         subscriptions = [];
         player.release();

@@ -8,7 +8,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { BackendVideoController } from './BackendVideoController';
-import { createHtmlVideoBackend, mediaErrorMessage, positionThrottleMs } from './htmlVideoBackend';
+import { mediaFailureLimitMs } from './reopenPolicy';
+import { createHtmlVideoBackend, mediaErrorMessage, positionThrottleMs, stuckAfterMs } from './htmlVideoBackend';
 import { createVideoController, registerVideoBackend } from './index';
 import type { NetworkVideoSource } from './VideoController.types';
 import { ScriptedVideoElement } from './testing/scriptedVideoElement';
@@ -98,6 +99,9 @@ function webHarness(): ContractHarness {
       return scripted.element;
     },
     now: () => clock.now,
+    // The contract's player errors are what no retry mends: the origin answers, the media fails for good.
+    probe: async () => 'broken' as const,
+    reopenPolicy: () => ({ failed: () => null, recovered: () => {} }),
   });
   return {
     createController: (source) => new BackendVideoController(source, factory),
@@ -300,7 +304,11 @@ describe('the web backend', () => {
     let scripted: ScriptedVideoElement | null = null;
     const controller = new BackendVideoController(
       source,
-      createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
+      createHtmlVideoBackend({
+        createElement: () => (scripted = new ScriptedVideoElement()).element,
+        probe: async () => 'broken' as const,
+        reopenPolicy: () => ({ failed: () => null, recovered: () => {} }),
+      }),
     );
     const init = controller.initialize();
     scripted!.fail({ code: 4 });
@@ -311,46 +319,247 @@ describe('the web backend', () => {
     await controller.release();
   });
 
-  it('gives up with an error once playback has waited for media too long, but not while paused', async () => {
-    jest.useFakeTimers();
-    let scripted: ScriptedVideoElement | null = null;
-    const controller = new BackendVideoController(
-      source,
-      createHtmlVideoBackend({
-        createElement: () => (scripted = new ScriptedVideoElement()).element,
-        stallTimeoutMs: 10_000,
-      }),
-    );
-    const init = controller.initialize();
-    scripted!.ready({ duration: Infinity, size: { width: 320, height: 180 } });
-    await init;
-    await controller.play();
-    await jest.advanceTimersByTimeAsync(0);
-    scripted!.tick(1);
+  describe('rides out network trouble by re-opening the same element', () => {
+    /** A backend whose origin answers while `origin.up`; fake timers and clock. */
+    async function troubled(options: { readied?: boolean } = {}) {
+      jest.useFakeTimers();
+      const origin = { up: true, broken: false, probes: 0, elements: 0 };
+      let scripted: ScriptedVideoElement | null = null;
+      const controller = new BackendVideoController(
+        source,
+        createHtmlVideoBackend({
+          createElement: () => {
+            origin.elements += 1;
+            return (scripted = new ScriptedVideoElement()).element;
+          },
+          now: () => Date.now(),
+          probe: async () => {
+            origin.probes += 1;
+            return origin.up ? (origin.broken ? 'broken' : 'sound') : 'down';
+          },
+        }),
+      );
+      const init = controller.initialize();
+      const el = scripted!;
+      if (options.readied !== false) {
+        el.ready({ duration: Infinity, size: { width: 320, height: 180 } });
+        await init;
+        await controller.play();
+        await jest.advanceTimersByTimeAsync(0);
+        el.tick(1);
+      }
+      return { controller, el, origin, init };
+    }
+    afterEach(() => jest.useRealTimers());
 
-    scripted!.buffering(true);
-    await jest.advanceTimersByTimeAsync(9_000);
-    scripted!.buffering(false);
-    scripted!.tick(2);
-    await jest.advanceTimersByTimeAsync(9_000);
-    expect(controller.value.errorDescription).toBeNull();
-
-    await controller.pause();
-    scripted!.buffering(true);
-    await jest.advanceTimersByTimeAsync(20_000);
-    expect(controller.value.errorDescription).toBeNull();
-
-    await controller.play();
-    await jest.advanceTimersByTimeAsync(0);
-    scripted!.buffering(true);
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(controller.value).toMatchObject({
-      isInitialized: false,
-      isPlaying: false,
-      errorDescription: 'The stream stopped arriving: no media for 10 s.',
+    it('an element error while the origin is away is buffering, retried within 1 s and never 5 s apart, for as long as it lasts', async () => {
+      const { controller, el, origin } = await troubled();
+      origin.up = false;
+      el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true, errorDescription: null });
+      let loads = el.loads;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(el.loads).toBeGreaterThan(loads);
+      for (let second = 0; second < 120; second += 5) {
+        loads = el.loads;
+        el.fail({ code: 4 }); // each re-open fails while the origin is away
+        await jest.advanceTimersByTimeAsync(5000);
+        expect(el.loads).toBeGreaterThan(loads);
+      }
+      expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true, errorDescription: null });
+      expect(origin.elements).toBe(1); // never a second element
+      origin.up = true;
+      el.fail({ code: 4 });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(el.plays).toBeGreaterThan(1);
+      el.ready({ duration: Infinity });
+      el.tick(3);
+      expect(controller.value).toMatchObject({ isBuffering: false, isPlaying: true, errorDescription: null });
+      await controller.release();
     });
-    await controller.release();
-    jest.useRealTimers();
+
+    it('media the origin serves that no player can use ends in the error after 30 s of re-opening', async () => {
+      const { controller, el, origin } = await troubled();
+      origin.broken = true;
+      el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
+      for (let i = 0; i < 28 && controller.value.errorDescription === null; i++) {
+        await jest.advanceTimersByTimeAsync(1000);
+        expect(controller.value.errorDescription).toBeNull();
+        el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
+      }
+      await jest.advanceTimersByTimeAsync(3000);
+      el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(controller.value).toMatchObject({ errorDescription: 'DEMUXER_ERROR_COULD_NOT_PARSE', isPlaying: false });
+      await controller.release();
+    });
+
+    it('an element that keeps failing while the origin serves sound media is network trouble: retried, never an error', async () => {
+      const { controller, el } = await troubled();
+      for (let i = 0; i < 90; i++) {
+        el.fail({ code: 4, message: 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE' }); // its own request failed
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true, errorDescription: null });
+      await controller.release();
+    });
+
+    it('at launch keeps trying while the origin is away, and becomes ready once it answers', async () => {
+      const { controller, el, origin, init } = await troubled({ readied: false });
+      const settled = jest.fn();
+      init.then(settled, settled);
+      origin.up = false;
+      for (let i = 0; i < 20; i++) {
+        el.fail({ code: 4 });
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      expect(settled).not.toHaveBeenCalled();
+      expect(controller.value).toMatchObject({ isInitialized: false, errorDescription: null });
+      origin.up = true;
+      el.fail({ code: 4 });
+      const loads = el.loads;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(el.loads).toBeGreaterThan(loads);
+      el.ready({ duration: Infinity });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toHaveBeenCalledWith(undefined);
+      await controller.release();
+    });
+
+    it('waiting for media re-opens within a second of the origin answering again, or once it answered for a while', async () => {
+      const { controller, el, origin } = await troubled();
+      origin.up = false;
+      el.buffering(true);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(el.loads).toBe(0); // waiting out the outage, as the element does itself
+      expect(controller.value).toMatchObject({ isBuffering: true, errorDescription: null });
+      origin.up = true;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(el.loads).toBe(1);
+      el.ready({ duration: Infinity });
+      el.tick(5);
+      expect(controller.value.isBuffering).toBe(false);
+
+      el.buffering(true); // the origin answers, but the playlist no longer advances
+      await jest.advanceTimersByTimeAsync(stuckAfterMs - 1000);
+      expect(el.loads).toBe(1);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(el.loads).toBe(2);
+      await controller.release();
+    });
+
+    it('media the element waits on without a word (it cannot decode it) ends in the error after 30 s of re-opening', async () => {
+      const { controller, el, origin } = await troubled();
+      origin.broken = true;
+      el.buffering(true); // and nothing more: no error event, no picture
+      await jest.advanceTimersByTimeAsync(stuckAfterMs + 1000);
+      expect(el.loads).toBe(1);
+      await jest.advanceTimersByTimeAsync(mediaFailureLimitMs - 1000);
+      expect(controller.value).toMatchObject({ isBuffering: true, errorDescription: null });
+      await jest.advanceTimersByTimeAsync(2 * stuckAfterMs);
+      expect(controller.value).toMatchObject({
+        errorDescription: 'The stream could not be played: no picture arrived.',
+        isPlaying: false,
+      });
+      await controller.release();
+    });
+
+    it('makes no requests while paused, and re-opens on the next start', async () => {
+      const { controller, el, origin } = await troubled();
+      origin.up = false;
+      el.fail({ code: 4 });
+      await controller.pause();
+      const { loads, probes } = { loads: el.loads, probes: origin.probes };
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect({ loads: el.loads, probes: origin.probes }).toEqual({ loads, probes });
+      await controller.play();
+      expect(el.loads).toBe(loads + 1);
+      await controller.release();
+    });
+  });
+
+  describe('tells a live stream as its seekable window', () => {
+    it('reports duration, position and buffered ranges within the window, and seeks within it', async () => {
+      let now = 0;
+      let scripted: ScriptedVideoElement | null = null;
+      const controller = new BackendVideoController(
+        source,
+        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
+      );
+      const init = controller.initialize();
+      const el = scripted!;
+      el.liveWindow(100, 130);
+      el.ready({ duration: Infinity });
+      await init;
+      expect(controller.value.duration).toBe(30);
+      el.progress([
+        { start: 90, end: 128 },
+        { start: 131, end: 135 },
+      ]);
+      now += 500;
+      el.tick(127);
+      expect(controller.value).toMatchObject({ duration: 30, position: 27, buffered: [{ start: 0, end: 28 }] });
+      await controller.seekTo(10);
+      expect(el.seeks.at(-1)).toBe(110);
+      el.liveWindow(104, 134); // the window slides on
+      now += 500;
+      el.tick(130);
+      expect(controller.value).toMatchObject({ duration: 30, position: 26 });
+      await controller.release();
+    });
+
+    it('without a seekable range (Chromium), takes the media it holds as the window', async () => {
+      let now = 0;
+      let scripted: ScriptedVideoElement | null = null;
+      const controller = new BackendVideoController(
+        source,
+        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
+      );
+      const init = controller.initialize();
+      const el = scripted!;
+      el.ready({ duration: Infinity });
+      await init;
+      await controller.play();
+      await flush();
+      el.progress([{ start: 4, end: 12 }]);
+      now += 500;
+      el.tick(10);
+      expect(controller.value).toMatchObject({ isLive: true, duration: 8, position: 6, buffered: [{ start: 0, end: 8 }] });
+      await controller.seekTo(2);
+      expect(el.seeks.at(-1)).toBe(6);
+      await controller.release();
+    });
+
+    it.each([
+      ['still in the window', 10, 112],
+      ['out of the window', 40, null],
+    ])('a paused live stream started again goes back to where it stood while %s', async (_, pausedSeconds, target) => {
+      let now = 0;
+      let scripted: ScriptedVideoElement | null = null;
+      const controller = new BackendVideoController(
+        source,
+        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
+      );
+      const init = controller.initialize();
+      const el = scripted!;
+      el.liveWindow(90, 120);
+      el.ready({ duration: Infinity });
+      await init;
+      await controller.play();
+      await flush();
+      el.tick(112); // 8 s behind the live edge
+      await controller.pause();
+      await flush();
+      now += pausedSeconds * 1000;
+      await controller.play();
+      expect(el.loads).toBe(1);
+      const seeks = el.seeks.length;
+      el.liveWindow(90 + pausedSeconds, 120 + pausedSeconds);
+      el.ready({ duration: Infinity });
+      expect(el.seeks.slice(seeks)).toEqual(target === null ? [] : [target]);
+      await controller.release();
+    });
   });
 
   it('while playing, brings new buffered ranges with the next position tick', async () => {

@@ -1,5 +1,7 @@
 import { parkInDocument } from './parkInDocument';
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
+import { probeStream, type ProbeResult } from './probeStream';
+import { createReopenPolicy, type ReopenPolicy } from './reopenPolicy';
 import type { TimeRange } from './VideoController.types';
 
 export interface HtmlVideoBackendOptions {
@@ -10,18 +12,24 @@ export interface HtmlVideoBackendOptions {
    * `parkInDocument` by default.
    */
   readonly park?: (element: HTMLVideoElement) => void;
-  /** Milliseconds, for the position throttle; `Date.now` by default. */
+  /** Milliseconds, for the position throttle and the retries; `Date.now` by default. */
   readonly now?: () => number;
-  /** How long playback may wait for media before it counts as failed; see `stallTimeoutMs`. */
-  readonly stallTimeoutMs?: number;
+  /** Whether the origin answers the playlist; a `fetch` of it by default. */
+  readonly probe?: (uri: string) => Promise<ProbeResult>;
+  /** When to re-open and when to give up; the shared policy by default. */
+  readonly reopenPolicy?: () => ReopenPolicy;
 }
 
 /**
- * Chromium never reports an error when a live origin goes away: it waits and
- * retries the playlist for ever. A phone's player gives up after a few target
- * durations; so does this one, after waiting this long for media while playing.
+ * Waiting for media this long while the origin answers counts as stuck (a
+ * playlist that stopped advancing, media Chromium waits on without a word):
+ * re-open; and a re-open that brings no moving picture in this long, plus
+ * three of the origin's answer times, has failed.
  */
-export const stallTimeoutMs = 12_000;
+export const stuckAfterMs = 5_000;
+
+/** How often a stuck player asks the origin whether it answers. */
+const stuckProbeMs = 1000;
 
 /** Positions from `timeupdate` closer than this are dropped (browsers send one about every 0.25 s). */
 export const positionThrottleMs = 450;
@@ -61,15 +69,27 @@ function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
  * progress → buffered ranges (with the next position while playing), resize / loadedmetadata → size, volumechange,
  * ratechange, error → `element.error.message` or a text naming the code.
  *
+ * A live stream (duration Infinity) is told as its window: its seekable
+ * range, or where the browser gives none (Chromium) the media it holds;
+ * duration the window's length, position and buffered ranges from its start.
+ *
+ * Chromium's own HLS player fails a live stream for good on one failed
+ * segment, on a short playlist outage, on a fast pause and play, and waits
+ * silently while the origin is away. So this backend re-opens the stream on
+ * the same element (`load()`) after an element error, or when playback waits
+ * for media while the origin is back or has answered for `stuckAfterMs`,
+ * with the shared reopen policy; the viewer sees buffering meanwhile. Only
+ * media the origin serves broken (see `probeStream`) ends in an error.
+ *
  * A media element cannot send HTTP headers: the source's headers are not sent
- * on web. `open` resolves once `src` is set; failures to load arrive as the
- * element's `error` event.
+ * on web. `open` resolves once `src` is set.
  */
 export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): PlayerBackendFactory {
   const createElement = options.createElement ?? (() => document.createElement('video'));
   const park = options.park ?? parkInDocument;
   const now = options.now ?? (() => Date.now());
-  const stallAfter = options.stallTimeoutMs ?? stallTimeoutMs;
+  const probe = options.probe ?? ((uri: string) => probeStream(uri));
+  const makePolicy = options.reopenPolicy ?? (() => createReopenPolicy(now));
   return (events) => {
     const element = createElement();
     element.playsInline = true;
@@ -85,39 +105,169 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     });
     park(element);
 
-    let opened = false;
+    let uri: string | null = null;
     let readied = false;
     let lastTimeAt = Number.NEGATIVE_INFINITY;
-    let stall: ReturnType<typeof setTimeout> | null = null;
     let failed = false;
+    let released = false;
     let playAsked = false;
-
-    const stopStallWatch = () => {
-      if (stall !== null) clearTimeout(stall);
-      stall = null;
+    /** The app's last request to the element: play (true) or pause. */
+    let wantsPlay = false;
+    const policy = makePolicy();
+    /** Between a failure and the media moving again. */
+    let troubled = false;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    /** Watches a re-open until the picture moves. */
+    let attempt: ReturnType<typeof setTimeout> | null = null;
+    /** How long the origin took to answer the last probe. */
+    let answerMs = 0;
+    const ask = () => {
+      const askedAt = now();
+      return probe(uri!).then((answer) => {
+        answerMs = Math.max(0, now() - askedAt);
+        return answer;
+      });
     };
+    /** Where a paused live stream stood: seconds behind the live edge, and when. */
+    let stoppedBehind: { behind: number; at: number } | null = null;
+    let resumeBehind: number | null = null;
+
+    const live = () => element.duration === Number.POSITIVE_INFINITY;
+    /**
+     * The live window in the element's own times; `null` for a clip or while
+     * unknown. Chromium's own HLS player gives a live stream no seekable
+     * range: there the window is the media it holds (its buffered span).
+     */
+    const liveWindow = () => {
+      if (!live()) return null;
+      const seekable = element.seekable;
+      const ranges = seekable && seekable.length > 0 ? seekable : element.buffered;
+      if (!ranges || ranges.length === 0) return null;
+      const start = ranges.start(0);
+      const end = Math.max(ranges.end(ranges.length - 1), ranges === element.buffered ? element.currentTime : 0);
+      return end > start ? { start, end } : null;
+    };
+    const durationNow = () => {
+      const window = liveWindow();
+      return window ? window.end - window.start : element.duration;
+    };
+    const positionNow = () => {
+      const window = liveWindow();
+      if (!window) return element.currentTime;
+      return Math.min(window.end, Math.max(window.start, element.currentTime)) - window.start;
+    };
+
     // Waiting for data, or started (`playing`) while the clock has not moved
     // yet: Chromium fires `playing` well before the first picture of a live stream.
     let waitingForData = false;
     let stillAt: number | null = null;
+    let bufferingSince: number | null = null;
+    /** While stuck: whether the origin failed to answer since. */
+    let originWasAway = false;
     const buffering = (isWaiting: boolean) => {
       waitingForData = isWaiting;
       report();
     };
     let reported = false;
     const report = () => {
-      const isBuffering = waitingForData || stillAt !== null;
+      const isBuffering = waitingForData || stillAt !== null || troubled;
       if (isBuffering !== reported) events.buffering(isBuffering);
       reported = isBuffering;
-      if (!isBuffering) stopStallWatch();
-      else if (readied && stall === null && !element.paused) {
-        stall = setTimeout(() => {
-          stall = null;
-          if (failed || element.paused) return;
-          failed = true;
-          events.error(`The stream stopped arriving: no media for ${Math.round(stallAfter / 1000)} s.`);
-        }, stallAfter);
+      if (!isBuffering) {
+        bufferingSince = null;
+        originWasAway = false;
+      } else if (bufferingSince === null) {
+        bufferingSince = now();
+        watchStuck();
       }
+    };
+
+    const clearRetry = () => {
+      if (retry !== null) clearTimeout(retry);
+      if (attempt !== null) clearTimeout(attempt);
+      retry = null;
+      attempt = null;
+    };
+    const mayRetry = () => !failed && !released && uri !== null && (!readied || wantsPlay);
+    /** While playback waits for media: re-open once the origin is back, or has answered long enough. */
+    const watchStuck = () => {
+      if (retry !== null || troubled || !readied || !wantsPlay) return;
+      retry = setTimeout(() => {
+        retry = null;
+        if (!mayRetry() || troubled || bufferingSince === null) return;
+        void ask().then((answer) => {
+          if (!mayRetry() || troubled || bufferingSince === null || retry !== null) return;
+          if (answer === 'down') {
+            originWasAway = true;
+            watchStuck();
+          } else if (originWasAway) {
+            troubled = true;
+            reopen();
+          } else if (now() - bufferingSince >= stuckAfterMs) {
+            troubled = true;
+            // Media no player can use counts towards what no re-open mends.
+            if (policy.failed(answer === 'broken' ? 'media' : 'network') === null) {
+              failed = true;
+              events.error('The stream could not be played: no picture arrived.');
+            } else reopen();
+          } else {
+            watchStuck();
+          }
+        });
+      }, stuckProbeMs);
+    };
+    /** After the element failed: ask the origin, then re-open (or give up on media no retry mends). */
+    const recoverFrom = (message: string) => {
+      troubled = true;
+      report();
+      clearRetry();
+      void ask().then((answer) => {
+        if (!mayRetry() || retry !== null) return;
+        const wait = policy.failed(answer === 'broken' ? 'media' : 'network');
+        if (wait === null) {
+          failed = true;
+          events.error(message);
+          return;
+        }
+        retry = setTimeout(() => {
+          retry = null;
+          if (mayRetry()) reopen();
+        }, wait);
+      });
+    };
+    const reopen = () => {
+      clearRetry();
+      stillAt = null;
+      waitingForData = false;
+      bufferingSince = null;
+      if (element.getAttribute('src') !== uri) element.src = uri!;
+      element.load();
+      if (wantsPlay) start();
+      attempt = setTimeout(() => {
+        attempt = null;
+        if (troubled && mayRetry()) recoverFrom('The stream could not be played: no picture arrived.');
+      }, stuckAfterMs + 3 * answerMs);
+    };
+    const start = () => {
+      let started: Promise<void> | undefined;
+      try {
+        started = element.play();
+      } catch {
+        return;
+      }
+      // Refused without a user gesture: the element stays paused, and says so.
+      started?.catch((error: unknown) => {
+        if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') events.refused();
+      });
+    };
+    const moved = () => {
+      if (!troubled && stillAt === null) return;
+      if (attempt !== null) clearTimeout(attempt);
+      attempt = null;
+      troubled = false;
+      stillAt = null;
+      policy.recovered();
+      report();
     };
 
     const size = () => {
@@ -126,37 +276,60 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       }
     };
     const ready = () => {
-      if (!opened || readied) return;
+      if (uri === null || readied) return;
       readied = true;
       const width = element.videoWidth;
       const height = element.videoHeight;
       events.ready({
-        duration: element.duration,
+        duration: durationNow(),
+        isLive: live(),
         size: width > 0 && height > 0 ? { width, height } : null,
       });
+    };
+    /** After a re-open of a paused live stream: back where it stood, if the window still holds it. */
+    const resume = () => {
+      if (resumeBehind === null) return;
+      const window = liveWindow();
+      if (!window) return;
+      const target = window.end - resumeBehind;
+      resumeBehind = null;
+      if (target > window.start) element.currentTime = target;
     };
     // Buffered ranges grow with every segment fetched; while playing they ride
     // along with the position ticks, so the controls redraw once per tick.
     let bufferedChanged = false;
     const buffered = () => {
       bufferedChanged = false;
-      events.buffered(rangesOf(element.buffered));
+      const window = liveWindow();
+      const ranges = rangesOf(element.buffered);
+      if (!window) return events.buffered(ranges);
+      events.buffered(
+        ranges
+          .map((r) => ({
+            start: Math.max(r.start, window.start) - window.start,
+            end: Math.min(r.end, window.end) - window.start,
+          }))
+          .filter((r) => r.end > r.start),
+      );
     };
     const time = (exact: boolean) => {
       const at = now();
       if (!exact && at - lastTimeAt < positionThrottleMs) return;
       lastTimeAt = at;
+      if (live()) events.duration(durationNow());
       if (bufferedChanged) buffered();
-      events.time(element.currentTime);
+      events.time(positionNow());
     };
 
     const handlers: Record<string, () => void> = {
       loadedmetadata: () => {
         size();
         ready();
+        resume();
       },
       canplay: () => {
         ready();
+        resume();
         buffering(false);
       },
       playing: () => {
@@ -165,9 +338,10 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         events.playing(true);
       },
       pause: () => {
+        // A re-open's own stop is not the viewer's pause.
+        if (troubled && wantsPlay) return;
         stillAt = null;
         report();
-        stopStallWatch();
         events.playing(false);
         time(true);
       },
@@ -176,14 +350,11 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         if (!element.paused && element.readyState < HAVE_FUTURE_DATA) buffering(true);
       },
       timeupdate: () => {
-        if (stillAt !== null && element.currentTime !== stillAt) {
-          stillAt = null;
-          report();
-        }
+        if (stillAt !== null && element.currentTime !== stillAt && !element.paused) moved();
         time(false);
       },
       seeked: () => time(true),
-      durationchange: () => events.duration(element.duration),
+      durationchange: () => events.duration(durationNow()),
       progress: () => {
         bufferedChanged = true;
         if (element.paused) buffered();
@@ -192,10 +363,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       volumechange: () => events.volume(element.volume),
       ratechange: () => events.rate(element.playbackRate),
       error: () => {
-        stopStallWatch();
-        if (failed) return;
-        failed = true;
-        events.error(mediaErrorMessage(element.error));
+        if (failed || released || uri === null) return;
+        recoverFrom(mediaErrorMessage(element.error));
       },
     };
     const listen = () => {
@@ -208,31 +377,41 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
 
     const backend: PlayerBackend = {
       view: element,
-      open({ uri }) {
-        opened = true;
+      open(source) {
+        uri = source.uri;
         element.src = uri;
         return Promise.resolve();
       },
       play() {
-        let started: Promise<void> | undefined;
-        try {
-          // Chromium's own HLS player often fails a live stream started again
-          // after it sat paused (DEMUXER_ERROR_COULD_NOT_PARSE); opened afresh
-          // it starts at the live edge. The first start needs no fresh open.
-          if (playAsked && element.paused && element.duration === Number.POSITIVE_INFINITY) element.load();
-          playAsked = true;
-          started = element.play();
-        } catch {
+        wantsPlay = true;
+        const first = !playAsked;
+        playAsked = true;
+        if (troubled && element.error !== null) {
+          reopen();
           return;
         }
-        // Refused without a user gesture: the element stays paused, and says so.
-        started?.catch((error: unknown) => {
-          if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') events.refused();
-        });
+        // Chromium's own HLS player often fails a live stream started again
+        // after it sat paused (DEMUXER_ERROR_COULD_NOT_PARSE); opened afresh
+        // it starts at the live edge, and goes back to where it stood if the
+        // window still holds it. The first start needs no fresh open.
+        if (!first && element.paused && live()) {
+          resumeBehind = stoppedBehind ? stoppedBehind.behind + (now() - stoppedBehind.at) / 1000 : null;
+          stoppedBehind = null;
+          reopen();
+          return;
+        }
+        start();
       },
-      pause: () => element.pause(),
+      pause() {
+        wantsPlay = false;
+        // No requests while paused (the background too): retries wait for the next start.
+        clearRetry();
+        const window = liveWindow();
+        if (window && !troubled) stoppedBehind = { behind: window.end - element.currentTime, at: now() };
+        element.pause();
+      },
       stop() {
-        stopStallWatch();
+        clearRetry();
         failed = true;
         // Without its source the element neither plays on nor asks for the playlist again.
         element.pause();
@@ -240,7 +419,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         element.load();
       },
       seek: (position) => {
-        element.currentTime = position;
+        const window = liveWindow();
+        element.currentTime = window ? window.start + position : position;
       },
       setVolume: (volume) => {
         element.volume = volume;
@@ -249,12 +429,13 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         element.playbackRate = rate;
       },
       // Chromium's own HLS player fails a live stream played at any rate but 1.
-      rateFor: (rate) => (element.duration === Number.POSITIVE_INFINITY ? 1 : rate),
+      rateFor: (rate) => (live() ? 1 : rate),
       setLoop: (loop) => {
         element.loop = loop;
       },
       release() {
-        stopStallWatch();
+        released = true;
+        clearRetry();
         unlisten();
         try {
           element.pause();

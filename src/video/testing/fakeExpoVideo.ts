@@ -76,7 +76,8 @@
  * SCRIPTING (on a FakeVideoPlayer)
  *   resolveOpen() / rejectOpen(error)  iOS: the asset load ends (Android: already resolved)
  *   ready({ duration?, size?, liveWindow?, multiVariant?, keepOpenPending? })
- *   fail(message)                      statusChange error { message }; stops playing
+ *   fail(message, { everyOpen? })      statusChange error { message }; stops playing;
+ *                                      everyOpen: each later open fails alike
  *   tick(position, { bufferedPosition? }) currentTime = position; emits timeUpdate
  *   buffering(isBuffering)             status loading / readyToPlay; playing follows
  *   setSize({ width, height })         videoTrack size; emits videoTrackChange
@@ -118,6 +119,8 @@ export class FakeVideoPlayer {
   private _showNowPlayingNotification = false;
   private _videoTrack: VideoTrack | null = null;
   private _bufferedPosition = -1;
+  /** A failure every open repeats (`fail(message, { everyOpen: true })`). */
+  private lastingFailure: string | null = null;
 
   // ---- inspection ----
   /** The source `createVideoPlayer` was given. */
@@ -265,6 +268,13 @@ export class FakeVideoPlayer {
     this.setStatus(source === null ? 'idle' : 'loading');
     // android/.../VideoModule.kt replaceImpl: prepare() then promise.resolve(), with no wait for the media.
     if (this.platform === 'android') this.resolveOpen();
+    const lasting = this.lastingFailure;
+    if (lasting !== null && source !== null) {
+      // The load request itself succeeds; the item then fails
+      // (ios/VideoPlayerObserver.swift onItemStatusChanged: .failed → error).
+      this.resolveOpen();
+      this.fail(lasting);
+    }
     return promise;
   }
 
@@ -379,8 +389,19 @@ export class FakeVideoPlayer {
     if (this.playRequested) this.setPlaying(true);
   }
 
-  fail(message: string): void {
+  /**
+   * The player's error. `everyOpen`: the source stays unusable, so each later
+   * `replaceAsync` fails the same way (a playlist or media it cannot parse).
+   * Android also forgets the duration and liveness
+   * (android/.../player/VideoPlayer.kt onPlayerErrorChanged → resetPlaybackInfo).
+   */
+  fail(message: string, options: { everyOpen?: boolean } = {}): void {
     if (this.released) return;
+    if (options.everyOpen) this.lastingFailure = message;
+    if (this.platform === 'android') {
+      this._duration = 0;
+      this._isLive = false;
+    }
     const old = this._status;
     this._status = 'error';
     this.emit('statusChange', { status: 'error', oldStatus: old, error: { message } });

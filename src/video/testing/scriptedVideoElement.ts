@@ -17,7 +17,7 @@
  *
  * SCRIPTING: loadMetadata({duration, size}), canPlay(), ready({duration, size})
  * (both), fail({code, message}), tick(position), buffering(bool),
- * progress(ranges), resize(size), externalPause(), recover(), refusePlay(name | null).
+ * progress(ranges), liveWindow(start, end), resize(size), externalPause(), recover(), refusePlay(name | null).
  * INSPECTION: element, plays, pauses, loads, seeks, sources, released,
  * listenersAtRelease, listenerCount(type?).
  */
@@ -35,6 +35,7 @@ interface MediaState {
   videoWidth: number;
   videoHeight: number;
   buffered: TimeRange[];
+  seekable: TimeRange[];
   error: MediaError | null;
 }
 
@@ -74,6 +75,7 @@ export class ScriptedVideoElement {
     videoWidth: 0,
     videoHeight: 0,
     buffered: [],
+    seekable: [],
     error: null,
   };
   private readonly listeners = new Map<string, number>();
@@ -90,6 +92,7 @@ export class ScriptedVideoElement {
     define('videoWidth', { get: () => state.videoWidth });
     define('videoHeight', { get: () => state.videoHeight });
     define('buffered', { get: () => timeRanges(state.buffered) });
+    define('seekable', { get: () => timeRanges(state.seekable) });
     define('error', { get: () => state.error });
     define('currentTime', {
       get: () => state.currentTime,
@@ -137,8 +140,12 @@ export class ScriptedVideoElement {
         if (!element.getAttribute('src')) {
           if (!this.released) this.listenersAtRelease = this.listenerCount();
           this.released = true;
-          Object.assign(state, { readyState: 0, duration: NaN, paused: true, buffered: [] });
+          Object.assign(state, { readyState: 0, duration: NaN, paused: true, buffered: [], seekable: [] });
           this.later('emptied');
+        } else {
+          // The load algorithm: the media starts over, paused, without an error (and fires no 'pause').
+          Object.assign(state, { readyState: 0, duration: NaN, paused: true, buffered: [], seekable: [], error: null });
+          this.later('emptied', 'loadstart');
         }
       },
     });
@@ -192,6 +199,11 @@ export class ScriptedVideoElement {
   fail(error: { code: number; message?: string }): void {
     this.state.error = { code: error.code, message: error.message ?? '' } as MediaError;
     this.dispatch('error');
+  }
+
+  /** The live window the player can seek in (`seekable`), and its duration then is Infinity. */
+  liveWindow(start: number, end: number): void {
+    this.state.seekable = [{ start, end }];
   }
 
   tick(position: number): void {

@@ -720,5 +720,12 @@ export function describeVideoControllerContract(
       await controller.seekTo(30);
       expect(controller.value.position).toBe(30);
     });
+
+    it('never reports a position past the duration (an edge the player moved past)', async () => {
+      const controller = await readyController({ playing: true, duration: 100 });
+      h.player().tick(150);
+      await h.flush();
+      expect(controller.value).toMatchObject({ position: 100, duration: 100 });
+    });
   });
 }

@@ -1,0 +1,53 @@
+import { probeStream, type ProbeResult } from './probeStream';
+
+/** An origin of fixed answers: path → status and body; anything else refused. */
+function origin(answers: Record<string, [number, string | Uint8Array]>) {
+  const asked: string[] = [];
+  globalThis.fetch = (async (input: RequestInfo | URL) => {
+    const url = String(input);
+    asked.push(new URL(url).pathname);
+    const answer = answers[new URL(url).pathname];
+    if (!answer) throw new TypeError('Network request failed');
+    const [status, body] = answer;
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    const text = typeof body === 'string' ? body : '';
+    return { ok: status >= 200 && status < 300, status, url, text: async () => text, arrayBuffer: async () => bytes.buffer, body: null } as unknown as Response;
+  }) as typeof fetch;
+  return asked;
+}
+
+const media = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.ts\n#EXTINF:2,\nseg2.ts\n';
+const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=500000\nlow/playlist.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=900000\nhigh/playlist.m3u8\n';
+const uri = 'http://origin.test/live/playlist.m3u8';
+
+describe('probeStream', () => {
+  const ts = new Uint8Array(188).fill(0xff);
+  ts[0] = 0x47;
+  const fmp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('moof'), 0, 0, 0, 0]);
+  const garbage = new Uint8Array(188).fill(0x13);
+  it.each<[string, Record<string, [number, string | Uint8Array]>, ProbeResult, string[]]>([
+    ['a playlist and a TS segment: sound', { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, ts] }, 'sound', ['/live/playlist.m3u8', '/live/seg2.ts']],
+    ['an fMP4 segment: sound', { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, fmp4] }, 'sound', ['/live/playlist.m3u8', '/live/seg2.ts']],
+    ['a segment of no media: broken', { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, garbage] }, 'broken', ['/live/playlist.m3u8', '/live/seg2.ts']],
+    ['the newest segment failing: down', { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [500, ''] }, 'down', ['/live/playlist.m3u8', '/live/seg2.ts']],
+    ['the playlist failing: down', { '/live/playlist.m3u8': [404, ''] }, 'down', ['/live/playlist.m3u8']],
+    ['no answer at all: down', {}, 'down', ['/live/playlist.m3u8']],
+    ['a playlist that is not one: broken', { '/live/playlist.m3u8': [200, 'not a playlist'] }, 'broken', ['/live/playlist.m3u8']],
+    ['a segment line that is no address: broken', { '/live/playlist.m3u8': [200, '#EXTM3U\n#EXTINF:,,\n\u0000<html>502</html>\n'] }, 'broken', ['/live/playlist.m3u8']],
+    [
+      'a multi-variant playlist: the first variant and its newest segment',
+      { '/live/playlist.m3u8': [200, master], '/live/low/playlist.m3u8': [200, media], '/live/low/seg2.ts': [200, ts] },
+      'sound',
+      ['/live/playlist.m3u8', '/live/low/playlist.m3u8', '/live/low/seg2.ts'],
+    ],
+  ])('%s', async (_, answers, expected, path) => {
+    const saved = globalThis.fetch;
+    const asked = origin(answers);
+    try {
+      expect(await probeStream(uri)).toBe(expected);
+      expect(asked).toEqual(path);
+    } finally {
+      globalThis.fetch = saved;
+    }
+  });
+});
