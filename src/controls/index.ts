@@ -1,5 +1,5 @@
-export type { ControlsController } from './ControlsController.types';
-export type { ControlsSettings } from './ControlsSettings.types';
+export type { ControlsController } from './model/ControlsController.types';
+export type { ControlsSettings } from './model/ControlsSettings.types';
 export { loadControls } from './loadControls';
 
 /** What `loadControls` gives: `createControlsController` and `PlayerView`. */

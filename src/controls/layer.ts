@@ -1,3 +1,3 @@
 // What `loadControls` loads: the controls and everything they draw with.
-export { createControlsController } from './ControlsController';
-export { PlayerView } from './PlayerView';
+export { createControlsController } from './model/ControlsController';
+export { PlayerView } from './views/PlayerView';

@@ -1,7 +1,4 @@
-import { createControlsController } from './ControlsController';
-import { PlayerView } from './PlayerView';
-
-const layer = { createControlsController, PlayerView };
+import * as layer from './layer';
 
 /**
  * The controls' code. Metro puts every module of a phone's build in its one

@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { CodedError } from '../toolkit';
+import { clamp, CodedError } from '../toolkit';
 import type { PlayerBackend, PlayerBackendEvents, PlayerBackendFactory } from './PlayerBackend';
 import {
   uninitializedVideoValue,
@@ -158,7 +158,7 @@ export class BackendVideoController implements VideoController {
 
   async setVolume(volume: number): Promise<void> {
     if (this.released || this.failed || Number.isNaN(volume)) return;
-    const clamped = Math.min(1, Math.max(0, volume));
+    const clamped = clamp(volume, 0, 1);
     this.update({ volume: clamped });
     if (this.applies()) this.backend!.setVolume(clamped);
   }
@@ -326,7 +326,7 @@ export class BackendVideoController implements VideoController {
       volume: (volume) => {
         if (!live() || !Number.isFinite(volume)) return;
         if (Math.abs(volume - this.current.volume) < echoTolerance) return;
-        this.update({ volume: Math.min(1, Math.max(0, volume)) });
+        this.update({ volume: clamp(volume, 0, 1) });
       },
       rate: (rate) => {
         if (!live() || !Number.isFinite(rate) || rate <= 0) return;

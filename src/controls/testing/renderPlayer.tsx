@@ -3,11 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { NavigatorObserver, NavigatorState, TargetPlatform } from '../../toolkit';
 import { Navigator, setDebugTargetPlatformOverride } from '../../toolkit/testing';
 import type { VideoValue } from '../../video';
-import { createControlsController } from '../ControlsController';
-import type { ControlsController } from '../ControlsController.types';
+import { createControlsController } from '../model/ControlsController';
+import type { ControlsController } from '../model/ControlsController.types';
 import { controlsSettings } from '../../homeScreenConstants';
-import type { ControlsSettings } from '../ControlsSettings.types';
-import { PlayerView } from '../PlayerView';
+import type { ControlsSettings } from '../model/ControlsSettings.types';
+import { PlayerView } from '../views/PlayerView';
 import { FakeVideoController } from './FakeVideoController';
 
 /** The settings the app's screen uses. */

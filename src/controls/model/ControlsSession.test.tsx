@@ -1,0 +1,102 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { TargetPlatform } from '../../toolkit';
+import { advance, controlsShown, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
+
+jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+
+setUpPlayerTests();
+
+const tapOpenArea = () => fireEvent.press(screen.getByTestId('controls-open-area'));
+
+describe.each<TargetPlatform>(['android', 'fuchsia', 'windows'])('%s style, open-area taps', (platform) => {
+  it('while playing: the first tap after the controls showed themselves keeps them and restarts the countdown; later taps toggle them', async () => {
+    await renderPlayer({ platform });
+    await advance(1000);
+
+    tapOpenArea();
+    await advance(2999);
+    expect(controlsShown()).toBe(true);
+    await advance(1);
+    expect(controlsShown()).toBe(false);
+
+    tapOpenArea();
+    expect(controlsShown()).toBe(true);
+    tapOpenArea();
+    expect(controlsShown()).toBe(false);
+    tapOpenArea();
+    expect(controlsShown()).toBe(true);
+  });
+
+  it('while paused: a tap plays and hides at once, where the centre button plays and keeps them for 3 s', async () => {
+    const { video } = await renderPlayer({ platform });
+    await advance(200);
+    await act(async () => void video.pause());
+
+    tapOpenArea();
+    expect(video.value.isPlaying).toBe(true);
+    expect(controlsShown()).toBe(false);
+
+    tapOpenArea(); // shows them again
+    fireEvent.press(screen.getByTestId('controls-centre-button'));
+    expect(video.value.isPlaying).toBe(false);
+    fireEvent.press(screen.getByTestId('controls-centre-button'));
+    expect(video.value.isPlaying).toBe(true);
+    await advance(2999);
+    expect(controlsShown()).toBe(true);
+    await advance(1);
+    expect(controlsShown()).toBe(false);
+  });
+});
+
+describe('iOS style, open-area taps', () => {
+  it('never hide the controls: while playing they restart the countdown', async () => {
+    await renderPlayer({ platform: 'ios' });
+    await advance(200);
+    for (let i = 0; i < 3; i++) {
+      tapOpenArea();
+      await advance(2000);
+      expect(controlsShown()).toBe(true);
+    }
+    await advance(1000);
+    expect(controlsShown()).toBe(false);
+  });
+
+  it('while paused they stop the countdown, so the controls stay', async () => {
+    const { video } = await renderPlayer({ platform: 'ios' });
+    await advance(200);
+    await act(async () => void video.pause());
+    tapOpenArea();
+    await advance(60_000);
+    expect(controlsShown()).toBe(true);
+    expect(video.value.isPlaying).toBe(false);
+  });
+});
+
+describe('while the controls are hidden', () => {
+  it.each<[TargetPlatform, string]>([
+    ['android', 'controls-centre-button'],
+    ['android', 'controls-mute'],
+    ['android', 'controls-fullscreen'],
+    ['ios', 'controls-play-pause'],
+    ['ios', 'controls-skip-forward'],
+    ['ios', 'controls-speed'],
+    ['linux', 'controls-play-pause'],
+    ['linux', 'controls-mute'],
+  ])('on %s, %s takes no touch and the first tap only shows the controls', async (platform, testID) => {
+    const { video, controller, navigator } = await renderPlayer({ platform });
+    await advance(3000);
+    expect(controlsShown()).toBe(false);
+    const callsBefore = [...video.calls];
+
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+    tapOpenArea();
+
+    expect(video.calls).toEqual(callsBefore);
+    expect(controller.isFullScreen).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+    expect(controlsShown()).toBe(true);
+    await advance(3000);
+    expect(controlsShown()).toBe(false);
+  });
+});

@@ -1,0 +1,63 @@
+import { screen } from '@testing-library/react-native';
+
+import type { TargetPlatform } from '../../toolkit';
+import { renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
+
+jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+
+setUpPlayerTests();
+
+const all = [
+  'controls-centre-button',
+  'controls-play-pause',
+  'controls-mute',
+  'controls-time',
+  'controls-progress',
+  'controls-fullscreen',
+  'controls-skip-back',
+  'controls-skip-forward',
+  'controls-speed',
+] as const;
+
+const android = ['controls-centre-button', 'controls-time', 'controls-mute', 'controls-fullscreen', 'controls-progress'];
+const desktop = [
+  'controls-centre-button',
+  'controls-progress',
+  'controls-play-pause',
+  'controls-mute',
+  'controls-time',
+  'controls-fullscreen',
+];
+// The iOS centre button shows only while paused, and the video plays here.
+const ios = [
+  'controls-fullscreen',
+  'controls-mute',
+  'controls-skip-back',
+  'controls-play-pause',
+  'controls-skip-forward',
+  'controls-time',
+  'controls-progress',
+  'controls-speed',
+];
+
+/** The controls present, in the order they are laid out (top to bottom, left to right). */
+function presentControls(): string[] {
+  const known = new Set<string>(all);
+  return screen
+    .queryAllByTestId(/^controls-/, { includeHiddenElements: true })
+    .map((element) => String(element.props.testID))
+    .filter((id) => known.has(id));
+}
+
+it.each<[TargetPlatform, string[]]>([
+  ['android', android],
+  ['fuchsia', android],
+  ['linux', desktop],
+  ['macos', desktop],
+  ['windows', desktop],
+  ['ios', ios],
+])('%s has exactly its controls, in their order', async (platform, expected) => {
+  await renderPlayer({ platform });
+  // The centre button lies over the whole area, ahead of the bars in the tree.
+  expect(presentControls()).toEqual(expected);
+});

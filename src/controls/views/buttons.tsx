@@ -1,0 +1,97 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { useNavigator } from '../../toolkit';
+import type { VideoValue } from '../../video';
+import type { ControlsSession } from '../model/ControlsSession';
+import { IconButton } from './IconButton';
+import type { IconName } from './icons';
+import { SpeedSheet } from './SpeedSheet';
+import { useFullScreenFlag } from '../model/ControlsController';
+import { useVideoValue } from '../model/useVideoValue';
+import { selectPlayState, type PlayState } from '../model/playState';
+
+interface ButtonProps {
+  readonly session: ControlsSession;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+export const playPauseFace: Record<PlayState, { icon: IconName; label: string }> = {
+  playing: { icon: 'pause', label: 'Pause' },
+  paused: { icon: 'play', label: 'Play' },
+  finished: { icon: 'replay', label: 'Replay' },
+};
+
+/** The bar's play/pause button (iOS and desktop); it acts as the centre button does. */
+export function PlayPauseButton({ session, style }: ButtonProps) {
+  const face = playPauseFace[useVideoValue(session.controller.videoController, selectPlayState)];
+  return (
+    <IconButton
+      testID="controls-play-pause"
+      icon={face.icon}
+      label={face.label}
+      onPress={() => session.playPause()}
+      style={style}
+    />
+  );
+}
+
+const selectAudible = (v: VideoValue) => v.volume > 0;
+
+export function MuteButton({ session, style }: ButtonProps) {
+  const audible = useVideoValue(session.controller.videoController, selectAudible);
+  return (
+    <IconButton
+      testID="controls-mute"
+      icon={audible ? 'volumeUp' : 'volumeOff'}
+      label={audible ? 'Mute' : 'Unmute'}
+      onPress={() => session.toggleMute()}
+      style={style}
+    />
+  );
+}
+
+export function FullScreenButton({ session, style }: ButtonProps) {
+  const fullScreen = useFullScreenFlag(session.controller);
+  return (
+    <IconButton
+      testID="controls-fullscreen"
+      icon={fullScreen ? 'fullscreenExit' : 'fullscreen'}
+      label={fullScreen ? 'Exit full screen' : 'Enter full screen'}
+      onPress={() => session.toggleFullScreen()}
+      style={style}
+    />
+  );
+}
+
+export function SkipButton({ session, direction }: ButtonProps & { readonly direction: 1 | -1 }) {
+  const back = direction < 0;
+  return (
+    <IconButton
+      testID={back ? 'controls-skip-back' : 'controls-skip-forward'}
+      icon={back ? 'skipBack15' : 'skipForward15'}
+      label={back ? 'Back 15 seconds' : 'Forward 15 seconds'}
+      onPress={() => session.skip(direction)}
+    />
+  );
+}
+
+export function SpeedButton({ session }: ButtonProps) {
+  const navigator = useNavigator();
+  const { controller } = session;
+  return (
+    <IconButton
+      testID="controls-speed"
+      icon="speed"
+      label="Playback speed"
+      onPress={() =>
+        void session.chooseSpeed(navigator, (choose) => (
+          <SpeedSheet
+            video={controller.videoController}
+            speeds={controller.settings.playbackSpeeds}
+            onChoose={choose}
+          />
+        ))
+      }
+    />
+  );
+}

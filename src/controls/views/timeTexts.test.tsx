@@ -1,0 +1,44 @@
+import { screen } from '@testing-library/react-native';
+
+import type { TargetPlatform } from '../../toolkit';
+import { formatDuration } from '../model/formatDuration';
+import { readyVideo, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
+
+jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+
+setUpPlayerTests();
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '00:00'],
+    [9.99, '00:09'],
+    [75, '01:15'],
+    [3599, '59:59'],
+    [3600, '01:00:00'],
+    [3723, '01:02:03'],
+    [36_000 * 10, '100:00:00'],
+    [-5, '00:00'],
+    [Number.NaN, '00:00'],
+  ])('%s s reads %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('time texts per style, at 75 s of 120 s', () => {
+  it.each<[TargetPlatform, string, string | null]>([
+    ['android', '01:15 / 02:00', null],
+    ['windows', '01:15 / 02:00', null],
+    ['ios', '01:15', '-00:45'],
+  ])('%s shows %j and remaining %j', async (platform, time, remaining) => {
+    await renderPlayer({ platform, value: { ...readyVideo, position: 75.6 } });
+    expect(screen.getByTestId('controls-time', { includeHiddenElements: true })).toHaveTextContent(time);
+    const remainingText = screen.queryByTestId('controls-time-remaining', { includeHiddenElements: true });
+    if (remaining === null) expect(remainingText).toBeNull();
+    else expect(remainingText).toHaveTextContent(remaining);
+  });
+
+  it('iOS remaining time never reads below zero (position past a short duration)', async () => {
+    await renderPlayer({ platform: 'ios', value: { ...readyVideo, duration: 10, position: 12 } });
+    expect(screen.getByTestId('controls-time-remaining', { includeHiddenElements: true })).toHaveTextContent('-00:00');
+  });
+});
