@@ -64,7 +64,7 @@ describe('HomeScreen: the live channel screen', () => {
   it('opens the stream by its address alone: no headers of its own, no format hint', async () => {
     const app = await launch();
     const uri = 'http://127.0.0.1:40/live/kestrovatv/playlist.m3u8';
-    expect(app.screens[0]!._videoController.source).toEqual({ kind: 'network', uri, headers: {}, formatHint: null });
+    expect(app.screens[0]!._videoController.source).toEqual({ uri, headers: {} });
     // What expo-video gets: no `headers`, no `contentType` (it recognises the playlist itself).
     expect(player(app).sources).toEqual([{ uri }]);
   });

@@ -8,10 +8,8 @@ export const title = 'Kestrova TV';
 
 /** The live stream: plain HTTP on port 40, host from the deployment settings. */
 export const streamSource: NetworkVideoSource = {
-  kind: 'network',
   uri: new URL(`http://${deployment.streamHost}:40/live/kestrovatv/playlist.m3u8`).href,
   headers: {},
-  formatHint: null,
 };
 
 // What the screen asks of its controls: auto-play on, looping on, no start

@@ -1,11 +1,8 @@
 /** Where the controller's media comes from. Only network sources are used. */
 export interface NetworkVideoSource {
-  readonly kind: 'network';
   readonly uri: string;
   /** HTTP headers of the app's own; empty for none. */
   readonly headers: Readonly<Record<string, string>>;
-  /** `null`: the player recognises the format by itself. */
-  readonly formatHint: 'hls' | 'dash' | 'ss' | 'other' | null;
 }
 
 export interface VideoSize {

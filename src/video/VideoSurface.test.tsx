@@ -9,10 +9,8 @@ import { fakeExpoVideo } from './testing/fakeExpoVideo';
 jest.mock('expo-video', () => require('./testing/fakeExpoVideo').fakeExpoVideoModule);
 
 const source: NetworkVideoSource = {
-  kind: 'network',
   uri: 'http://stream.example.test/live/index.m3u8',
   headers: {},
-  formatHint: null,
 };
 
 function Surfaces({ controller, count }: { controller: VideoController; count: number }): ReactElement {

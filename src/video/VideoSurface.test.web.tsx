@@ -24,10 +24,8 @@ declare global {
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const source: NetworkVideoSource = {
-  kind: 'network',
   uri: 'http://stream.example.test/live/index.m3u8',
   headers: {},
-  formatHint: null,
 };
 
 function Surfaces({ controller, count }: { controller: VideoController; count: number }): ReactElement {

@@ -108,22 +108,17 @@ const flushEvents = (): Promise<unknown> =>
 describe('expoVideoSource', () => {
   const uri = 'http://stream.example.test/live/index.m3u8';
   it.each([
-    ['no headers and no format hint: the uri alone', {}, null, { uri }],
-    ['headers of its own', { 'X-App': 'kestrova' }, null, { uri, headers: { 'X-App': 'kestrova' } }],
-    ['an hls hint', {}, 'hls', { uri, contentType: 'hls' }],
-    ['a smooth-streaming hint', {}, 'ss', { uri, contentType: 'smoothStreaming' }],
-    ['an "other" hint', {}, 'other', { uri, contentType: 'progressive' }],
-  ] as const)('%s', (_name, headers, formatHint, expected) => {
-    expect(expoVideoSource({ kind: 'network', uri, headers, formatHint })).toEqual(expected);
+    ['no headers: the uri alone, with no content type', {}, { uri }],
+    ['headers of its own', { 'X-App': 'kestrova' }, { uri, headers: { 'X-App': 'kestrova' } }],
+  ] as const)('%s', (_name, headers, expected) => {
+    expect(expoVideoSource({ uri, headers })).toEqual(expected);
   });
 });
 
 describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platform) => {
   const source: NetworkVideoSource = {
-    kind: 'network',
     uri: 'http://stream.example.test/live/index.m3u8',
     headers: {},
-    formatHint: null,
   };
   let appState: ReturnType<typeof scriptedAppState>;
 

@@ -1,24 +1,16 @@
-import type { ContentType, VideoPlayer, VideoPlayerStatus, VideoSize as ExpoVideoSize, VideoSource } from 'expo-video';
+import type { VideoPlayer, VideoPlayerStatus, VideoSize as ExpoVideoSize, VideoSource } from 'expo-video';
 
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
 import { probeStream, type ProbeResult } from './probeStream';
 import { createReopenPolicy, type ReopenPolicy } from './reopenPolicy';
 import type { NetworkVideoSource } from './VideoController.types';
 
-const contentTypes: Readonly<Record<NonNullable<NetworkVideoSource['formatHint']>, ContentType>> = {
-  hls: 'hls',
-  dash: 'dash',
-  ss: 'smoothStreaming',
-  other: 'progressive',
-};
-
-/** What `replaceAsync` gets: headers and a content type only where the source has them. */
-export function expoVideoSource({ uri, headers, formatHint }: NetworkVideoSource): VideoSource {
-  return {
-    uri,
-    ...(Object.keys(headers).length > 0 ? { headers: { ...headers } } : {}),
-    ...(formatHint !== null ? { contentType: contentTypes[formatHint] } : {}),
-  };
+/**
+ * What `replaceAsync` gets: headers only where the source has them, and no
+ * content type, so the player recognises the HLS playlist by itself.
+ */
+export function expoVideoSource({ uri, headers }: NetworkVideoSource): VideoSource {
+  return { uri, ...(Object.keys(headers).length > 0 ? { headers: { ...headers } } : {}) };
 }
 
 /** The part of the `expo-video` module the backend uses. */
@@ -37,8 +29,7 @@ export interface ExpoVideoBackendOptions {
  * The expo-video adapter, the same on Android (ExoPlayer) and iOS (AVFoundation).
  *
  * - The player is made with a `null` source, so nothing loads until `open`,
- *   which is `replaceAsync({ uri, headers?, contentType? })`; without a
- *   format hint no content type is given ('auto').
+ *   which is `replaceAsync({ uri, headers? })` with no content type ('auto').
  * - Status: `readyToPlay` the first time after `open` is readiness; `loading`
  *   after that is buffering, `readyToPlay` again ends it.
  * - A player error (`error.message`) is not final by itself: both players

@@ -147,10 +147,8 @@ describe('react-native-web AppState', () => {
 
 describe('the web backend', () => {
   const source: NetworkVideoSource = {
-    kind: 'network',
     uri: 'http://stream.example.test/live/index.m3u8',
     headers: {},
-    formatHint: null,
   };
 
   afterEach(() => registerVideoBackend(null));

@@ -32,7 +32,7 @@ describe('parkInDocument', () => {
     expect(holder.style.pointerEvents).toBe('none');
     expect(holder.style.position).toBe('fixed');
 
-    await backend.open({ kind: 'network', uri, headers: {}, formatHint: null });
+    await backend.open({ uri, headers: {} });
     await Promise.resolve();
     expect(connectedAtSource()).toBe(true);
     backend.release();

@@ -2,10 +2,8 @@
 import type { NetworkVideoSource } from './VideoController.types';
 
 const source: NetworkVideoSource = {
-  kind: 'network',
   uri: 'http://stream.example.test/live/index.m3u8',
   headers: {},
-  formatHint: null,
 };
 
 /** A fresh copy of this layer, with expo-video as `factory` makes it. */

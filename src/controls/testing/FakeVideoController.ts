@@ -9,7 +9,7 @@ type Method = 'initialize' | 'setLooping' | 'play' | 'pause' | 'seekTo' | 'setVo
  * method pending until the returned function lets it settle.
  */
 export class FakeVideoController implements VideoController {
-  readonly source: NetworkVideoSource = { kind: 'network', uri: 'https://example.test/live.m3u8', headers: {}, formatHint: null };
+  readonly source: NetworkVideoSource = { uri: 'https://example.test/live.m3u8', headers: {} };
   readonly calls: string[] = [];
   value: VideoValue;
   private readonly listeners = new Set<VideoListener>();

@@ -74,10 +74,8 @@ export interface ContractHarness {
 }
 
 const source: NetworkVideoSource = {
-  kind: 'network',
   uri: 'http://stream.example.test/live/index.m3u8',
   headers: {},
-  formatHint: null,
 };
 
 const size720: VideoSize = { width: 1280, height: 720 };
