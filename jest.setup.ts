@@ -27,4 +27,5 @@ jest
 jest.mock('firebase/app', () => ({}));
 
 // The players ask the origin whether it answers; tests get a fake one.
+// Its own file, not the testing entry: setup must load no module a test mocks.
 jest.requireActual<typeof import('./src/video/testing/fakeOrigin')>('./src/video/testing/fakeOrigin').installFakeOrigin();

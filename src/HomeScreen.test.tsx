@@ -2,10 +2,10 @@
 import { StyleSheet } from 'react-native';
 
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
-import { fakeOrigin } from './video/testing/fakeOrigin';
+import { fakeOrigin } from './video/testing';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-video', () => require('./video/testing/fakeExpoVideo').fakeExpoVideoModule);
+jest.mock('expo-video', () => require('./video/testing').fakeExpoVideoModule);
 
 const size = { width: 1280, height: 720 };
 
@@ -50,7 +50,7 @@ describe('HomeScreen: the live channel screen', () => {
       configure: (native) => {
         // This launch's double: modules are loaded afresh for each launch.
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const { fakeExpoVideo } = require('./video/testing/fakeExpoVideo') as typeof import('./video/testing/fakeExpoVideo');
+        const { fakeExpoVideo } = require('./video/testing') as typeof import('./video/testing');
         const log = native.logEvent.bind(native);
         native.logEvent = (appName, name, params) => {
           if (params.screen_name === 'Home') opensAtHome.push(fakeExpoVideo.players.reduce((n, p) => n + p.sources.length, 0));

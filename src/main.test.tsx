@@ -4,7 +4,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
 import { takeUnhandledRejections } from './testing/unhandledRejections';
 
-jest.mock('expo-video', () => require('./video/testing/fakeExpoVideo').fakeExpoVideoModule);
+jest.mock('expo-video', () => require('./video/testing').fakeExpoVideoModule);
 
 const firebaseNative = fakeFirebaseNative();
 
@@ -189,7 +189,7 @@ describe('MyApp: screen views', () => {
     const { HomeScreen, _HomeScreenState } = require('./main') as typeof import('./main');
     const { Navigator } = require('./toolkit/testing') as typeof import('./toolkit/testing');
     const analytics = require('./analytics/testing') as typeof import('./analytics/testing');
-    const { fakeExpoVideo } = require('./video/testing/fakeExpoVideo');
+    const { fakeExpoVideo } = require('./video/testing');
     require('./video').registerVideoBackend('android');
     analytics.resetAnalyticsClient(new analytics.AnalyticsRecorder());
     const initializePlayer = jest.spyOn(_HomeScreenState.prototype, 'initializePlayer');

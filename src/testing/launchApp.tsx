@@ -4,7 +4,7 @@
  * navigator, screen, controls and video controller, over the expo-video
  * double and a recording analytics side. Test files must mock expo-video:
  *
- *   jest.mock('expo-video', () => require('../video/testing/fakeExpoVideo').fakeExpoVideoModule);
+ *   jest.mock('expo-video', () => require('../video/testing').fakeExpoVideoModule);
  *
  * Modules are loaded afresh for every launch, since the app keeps
  * process-wide state (the observer, the analytics instances).
@@ -17,7 +17,7 @@ import type * as AnalyticsTesting from '../analytics/testing';
 import type * as Main from '../main';
 import type * as Toolkit from '../toolkit';
 import type * as ToolkitTesting from '../toolkit/testing';
-import type * as FakeVideo from '../video/testing/fakeExpoVideo';
+import type * as FakeVideo from '../video/testing';
 import { flushPromises } from './flush';
 import { scriptAppState } from './scriptedAppState';
 
@@ -91,10 +91,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const toolkitTesting = require('../toolkit/testing') as typeof ToolkitTesting;
   const analyticsTesting = require('../analytics/testing') as typeof AnalyticsTesting;
   const video = require('../video') as typeof import('../video');
-  const { fakeExpoVideo } = require('../video/testing/fakeExpoVideo') as typeof FakeVideo;
+  const { fakeExpoVideo } = require('../video/testing') as typeof FakeVideo;
   const main = require('../main') as typeof Main;
   // Loading the app installs expo's own fetch; the players' probe gets the fake origin again.
-  (require('../video/testing/fakeOrigin') as typeof import('../video/testing/fakeOrigin')).installFakeOrigin();
+  (require('../video/testing') as typeof import('../video/testing')).installFakeOrigin();
 
   toolkitTesting.setDebugTargetPlatformOverride(platform);
   const native = new analyticsTesting.AnalyticsRecorder();

@@ -2,7 +2,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { BackendVideoController } from './BackendVideoController';
 import { createExpoVideoBackend, expoVideoSource, type ExpoVideoModule } from './expoVideoBackend';
-import { createVideoController, registerVideoBackend, VideoPlayerError } from './index';
+import { createVideoController, registerVideoBackend } from './index';
+import { VideoPlayerError } from './testing';
 import { mediaFailureLimitMs } from './reopenPolicy';
 import type { NetworkVideoSource } from './VideoController.types';
 import { fakeOrigin } from './testing/fakeOrigin';

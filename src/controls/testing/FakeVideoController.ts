@@ -1,5 +1,5 @@
-import type { NetworkVideoSource, VideoController, VideoListener, VideoValue } from '../../video';
-import { uninitializedVideoValue } from '../../video';
+import type { NetworkVideoSource, VideoController, VideoValue } from '../../video';
+import { uninitializedVideoValue, type VideoListener } from '../../video/testing';
 
 type Method = 'initialize' | 'setLooping' | 'play' | 'pause' | 'seekTo' | 'setVolume' | 'setPlaybackSpeed' | 'release';
 

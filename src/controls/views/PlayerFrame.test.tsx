@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { uninitializedVideoValue, type VideoValue } from '../../video';
+import type { VideoValue } from '../../video';
+import { uninitializedVideoValue } from '../../video/testing';
 import { advance, readyVideo, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
 import { containedSize, videoAspectRatio } from '../model/videoGeometry';
 
