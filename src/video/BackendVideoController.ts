@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { clamp, CodedError } from '../toolkit';
+import { clamp, CodedError, createObservable } from '../toolkit';
 import type { PlayerBackend, PlayerBackendEvents, PlayerBackendFactory } from './PlayerBackend';
 import {
   uninitializedVideoValue,
@@ -42,9 +42,10 @@ const echoTolerance = 1e-3;
  *   player is stopped; only `pause` and `release` still reach it.
  */
 export class BackendVideoController implements VideoController {
-  private current: VideoValue = uninitializedVideoValue;
-  private readonly listeners = new Set<VideoListener>();
-  private readonly viewListeners = new Set<() => void>();
+  private readonly state = createObservable<VideoValue>(uninitializedVideoValue);
+  /** The value before the last change, for listeners. */
+  private previous: VideoValue = uninitializedVideoValue;
+  private readonly shownView = createObservable<unknown>(null);
   private backend: PlayerBackend | null = null;
   private initialization: Promise<void> | null = null;
   private settleInitialization: { resolve(): void; reject(error: unknown): void } | null = null;
@@ -74,16 +75,18 @@ export class BackendVideoController implements VideoController {
   ) {}
 
   get value(): VideoValue {
-    return this.current;
+    return this.state.get();
   }
 
   addListener(listener: VideoListener): () => void {
-    // A wrapper per subscription, so one function may subscribe twice.
-    const entry: VideoListener = (value, previous) => listener(value, previous);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.state.subscribe(() => {
+      // One listener's failure neither stops the others nor the change.
+      try {
+        listener(this.state.get(), this.previous);
+      } catch (error) {
+        console.error(error);
+      }
+    });
   }
 
   initialize(): Promise<void> {
@@ -105,7 +108,7 @@ export class BackendVideoController implements VideoController {
       return this.initialization;
     }
     this.backend = backend;
-    this.viewListeners.forEach((l) => l());
+    this.shownView.set(backend.view);
     let request: Promise<void>;
     try {
       request = backend.open(this.source);
@@ -149,7 +152,7 @@ export class BackendVideoController implements VideoController {
   async seekTo(position: number): Promise<void> {
     if (this.released || this.failed || Number.isNaN(position)) return;
     let target = Math.max(0, position);
-    if (this.current.duration > 0) target = Math.min(target, this.current.duration);
+    if (this.state.get().duration > 0) target = Math.min(target, this.state.get().duration);
     if (!Number.isFinite(target)) return;
     this.update({ position: target });
     if (this.applies()) this.backend!.seek(target);
@@ -167,7 +170,7 @@ export class BackendVideoController implements VideoController {
     if (!Number.isFinite(speed) || speed <= 0) {
       throw new RangeError(`Playback speed must be a positive number, not ${speed}.`);
     }
-    if (this.released || this.failed || speed === this.current.playbackSpeed) return;
+    if (this.released || this.failed || speed === this.state.get().playbackSpeed) return;
     // A rate the player cannot take for this stream is not shown as taken.
     this.update({ playbackSpeed: this.backend && this.readied ? this.backend.rateFor(speed) : speed });
     if (this.applies() && this.wantsPlay) this.sendRate();
@@ -178,7 +181,7 @@ export class BackendVideoController implements VideoController {
     // From here on: no announcements, no settling of initialize, no view.
     this.released = true;
     this.settleInitialization = null;
-    this.viewListeners.forEach((l) => l());
+    this.shownView.set(null);
     const finish = () => {
       const backend = this.backend;
       this.backend = null;
@@ -187,8 +190,8 @@ export class BackendVideoController implements VideoController {
       } finally {
         this.lifecycle?.remove();
         this.lifecycle = null;
-        this.listeners.clear();
-        this.viewListeners.clear();
+        this.state.clear();
+        this.shownView.clear();
       }
     };
     this.releasing = this.openSettled ? this.openSettled.then(finish) : Promise.resolve().then(finish);
@@ -199,21 +202,18 @@ export class BackendVideoController implements VideoController {
 
   /** What the platform's surface shows; `null` before `initialize()` and from `release()` on. */
   get view(): unknown {
-    return this.released ? null : (this.backend?.view ?? null);
+    return this.shownView.get();
   }
 
-  /** Told when `view` may have changed. */
+  /** Told when `view` changes. */
   subscribeView(listener: () => void): () => void {
-    this.viewListeners.add(listener);
-    return () => {
-      this.viewListeners.delete(listener);
-    };
+    return this.shownView.subscribe(listener);
   }
 
   // ---- Internals ----
 
   private applies(): boolean {
-    return !this.released && this.backend !== null && this.current.isInitialized;
+    return !this.released && this.backend !== null && this.state.get().isInitialized;
   }
 
   private request(play: boolean): void {
@@ -223,7 +223,7 @@ export class BackendVideoController implements VideoController {
 
   /** Sends the value's speed when the player has another. */
   private sendRate(): void {
-    const speed = this.current.playbackSpeed;
+    const speed = this.state.get().playbackSpeed;
     if (speed === this.sentRate) return;
     this.sentRate = speed;
     this.backend!.setRate(speed);
@@ -231,7 +231,7 @@ export class BackendVideoController implements VideoController {
 
   private update(changes: Partial<VideoValue>): void {
     if (this.released) return;
-    const previous = this.current;
+    const previous = this.state.get();
     const merged: { -readonly [K in keyof VideoValue]: VideoValue[K] } = { ...previous, ...changes };
     // A position past the end is not one (a live window's edge moves under it).
     if (merged.duration > 0 && merged.position > merged.duration) merged.position = merged.duration;
@@ -240,14 +240,8 @@ export class BackendVideoController implements VideoController {
     const isBuffering = merged.isInitialized && (this.playerBuffering || awaitingStart);
     const next: VideoValue = merged.isBuffering === isBuffering ? merged : { ...merged, isBuffering };
     if (sameValue(previous, next)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next, previous);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    this.previous = previous;
+    this.state.set(next);
   }
 
   private resolveInitialization(): void {
@@ -325,12 +319,12 @@ export class BackendVideoController implements VideoController {
       },
       volume: (volume) => {
         if (!live() || !Number.isFinite(volume)) return;
-        if (Math.abs(volume - this.current.volume) < echoTolerance) return;
+        if (Math.abs(volume - this.state.get().volume) < echoTolerance) return;
         this.update({ volume: clamp(volume, 0, 1) });
       },
       rate: (rate) => {
         if (!live() || !Number.isFinite(rate) || rate <= 0) return;
-        if (Math.abs(rate - this.current.playbackSpeed) < echoTolerance) return;
+        if (Math.abs(rate - this.state.get().playbackSpeed) < echoTolerance) return;
         this.update({ playbackSpeed: rate });
       },
     };
@@ -340,9 +334,9 @@ export class BackendVideoController implements VideoController {
   private applySettings(): void {
     const backend = this.backend;
     if (!backend) return;
-    const taken = backend.rateFor(this.current.playbackSpeed);
-    if (taken !== this.current.playbackSpeed) this.update({ playbackSpeed: taken });
-    const v = this.current;
+    const taken = backend.rateFor(this.state.get().playbackSpeed);
+    if (taken !== this.state.get().playbackSpeed) this.update({ playbackSpeed: taken });
+    const v = this.state.get();
     backend.setLoop(v.isLooping);
     backend.setVolume(v.volume);
     if (v.isPlaying) this.sendRate();
