@@ -8,7 +8,14 @@ import appConfig from './app.config';
 const { settingsFile } = require('./config/settings');
 
 const sample = (name: string) => fs.readFileSync(path.join(__dirname, 'config', 'sample', name), 'utf8');
-const variables = ['KESTROVA_SETTINGS', 'KESTROVA_SAMPLE_SETTINGS', 'KESTROVA_STREAM_HOST', 'KESTROVA_GOOGLE_SERVICES', 'KESTROVA_GOOGLE_SERVICE_INFO', 'KESTROVA_ANDROID_PACKAGE'];
+const variables = [
+  'KESTROVA_SETTINGS',
+  'KESTROVA_SAMPLE_SETTINGS',
+  'KESTROVA_STREAM_HOST',
+  'KESTROVA_GOOGLE_SERVICES',
+  'KESTROVA_GOOGLE_SERVICE_INFO',
+  'KESTROVA_ANDROID_PACKAGE',
+];
 
 let dir: string;
 let saved: Record<string, string | undefined>;
@@ -41,26 +48,61 @@ const config = (base = {}) => appConfig({ config: base } as Parameters<typeof ap
 describe('the app config of a cloud build', () => {
   it('takes the stream host and the console files from environment variables', () => {
     const { android, ios, plugins, extra } = config();
-    expect(android).toMatchObject({ package: 'tv.kestrova.sample', googleServicesFile: path.join(dir, 'google-services.json') });
-    expect(ios).toMatchObject({ bundleIdentifier: 'tv.kestrova-sample', googleServicesFile: path.join(dir, 'GoogleService-Info.plist') });
+    expect(android).toMatchObject({
+      package: 'tv.kestrova.sample',
+      googleServicesFile: path.join(dir, 'google-services.json'),
+    });
+    expect(ios).toMatchObject({
+      bundleIdentifier: 'tv.kestrova-sample',
+      googleServicesFile: path.join(dir, 'GoogleService-Info.plist'),
+    });
     expect(plugins).toContainEqual(['./plugins/withStreamCleartext', { host: 'tv.example.com' }]);
     expect(extra?.deployment.streamHost).toBe('tv.example.com');
-    expect(extra?.deployment.firebase.ios.iosClientId).toBe('000000000000-fakeiosclient0000000000000000000.apps.googleusercontent.com');
+    expect(extra?.deployment.firebase.ios.iosClientId).toBe(
+      '000000000000-fakeiosclient0000000000000000000.apps.googleusercontent.com',
+    );
   });
 
-  it("keeps what app.json sets in extra, such as the EAS project id", () => {
+  it('keeps what app.json sets in extra, such as the EAS project id', () => {
     const { extra } = config({ extra: { eas: { projectId: '00000000-0000-0000-0000-000000000000' } } });
     expect(extra?.eas).toEqual({ projectId: '00000000-0000-0000-0000-000000000000' });
     expect(extra?.deployment.streamHost).toBe('tv.example.com');
   });
 
   it.each([
-    ['no stream host', () => delete process.env.KESTROVA_STREAM_HOST, /^KESTROVA_STREAM_HOST is missing; give a bare host name/],
-    ['a stream host with a port', () => (process.env.KESTROVA_STREAM_HOST = 'tv.example.com:40'), /^KESTROVA_STREAM_HOST has a port/],
+    [
+      'no stream host',
+      () => delete process.env.KESTROVA_STREAM_HOST,
+      /^KESTROVA_STREAM_HOST is missing; give a bare host name/,
+    ],
+    [
+      'a stream host with a port',
+      () => (process.env.KESTROVA_STREAM_HOST = 'tv.example.com:40'),
+      /^KESTROVA_STREAM_HOST has a port/,
+    ],
     ['no plist', () => delete process.env.KESTROVA_GOOGLE_SERVICE_INFO, /^KESTROVA_GOOGLE_SERVICE_INFO is not set/],
-    ['a missing file', () => (process.env.KESTROVA_GOOGLE_SERVICES = path.join(dir, 'none.json')), /^The google-services file .*none\.json does not exist/],
-    ['the Android key on iOS', () => fs.writeFileSync(process.env.KESTROVA_GOOGLE_SERVICE_INFO!, sample('GoogleService-Info.plist').replace('AIzaFAKE-sample-ios-key-000000000000000', 'AIzaFAKE-sample-android-key-00000000000')), /API_KEY \(firebase\.ios\.apiKey\) must be another key/],
-    ['a package the file lacks', () => (process.env.KESTROVA_ANDROID_PACKAGE = 'tv.kestrova.live'), /has no Android app with the package "tv\.kestrova\.live"/],
+    [
+      'a missing file',
+      () => (process.env.KESTROVA_GOOGLE_SERVICES = path.join(dir, 'none.json')),
+      /^The google-services file .*none\.json does not exist/,
+    ],
+    [
+      'the Android key on iOS',
+      () =>
+        fs.writeFileSync(
+          process.env.KESTROVA_GOOGLE_SERVICE_INFO!,
+          sample('GoogleService-Info.plist').replace(
+            'AIzaFAKE-sample-ios-key-000000000000000',
+            'AIzaFAKE-sample-android-key-00000000000',
+          ),
+        ),
+      /API_KEY \(firebase\.ios\.apiKey\) must be another key/,
+    ],
+    [
+      'a package the file lacks',
+      () => (process.env.KESTROVA_ANDROID_PACKAGE = 'tv.kestrova.live'),
+      /has no Android app with the package "tv\.kestrova\.live"/,
+    ],
   ])('stops on %s with the same checks as a settings file', (_case, spoil, message) => {
     spoil();
     expect(config).toThrow(message);

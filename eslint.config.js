@@ -6,7 +6,16 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', 'android/*', 'ios/*', '.expo/*', 'artifacts/*', 'bench/.work/*', 'preview/fixtures/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'artifacts/*',
+      'bench/.work/*',
+      'preview/fixtures/*',
+    ],
   },
   {
     // Node-side tooling: config, scripts, the preview, browser tests, benchmarks.

@@ -1,6 +1,7 @@
 // Safe-area insets for components rendered outside a device.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // The build hands the deployment settings to the bundle through the app
@@ -19,7 +20,9 @@ jest.mock('expo-constants', () => {
 // @react-native-firebase's own JS runs in the tests, over a fake of its native
 // modules. Most tests give the analytics client a recorder in its place.
 jest
-  .requireActual<typeof import('./src/analytics/testing/fakeFirebaseNative')>('./src/analytics/testing/fakeFirebaseNative')
+  .requireActual<typeof import('./src/analytics/testing/fakeFirebaseNative')>(
+    './src/analytics/testing/fakeFirebaseNative',
+  )
   .installFakeFirebaseNative();
 // The analytics package also loads its web fallback (its import of
 // app/dist/module/internal/nativeModule resolves through the package's exports
@@ -28,4 +31,6 @@ jest.mock('firebase/app', () => ({}));
 
 // The players ask the origin whether it answers; tests get a fake one.
 // Its own file, not the testing entry: setup must load no module a test mocks.
-jest.requireActual<typeof import('./src/video/testing/fakeOrigin')>('./src/video/testing/fakeOrigin').installFakeOrigin();
+jest
+  .requireActual<typeof import('./src/video/testing/fakeOrigin')>('./src/video/testing/fakeOrigin')
+  .installFakeOrigin();

@@ -39,7 +39,8 @@ const play = [
 ];
 
 function colourAt(x, y) {
-  const ring = Math.abs(roundedRect(x, y, screen.cx, screen.cy, screen.halfW, screen.halfH, screen.r)) <= screen.stroke / 2;
+  const ring =
+    Math.abs(roundedRect(x, y, screen.cx, screen.cy, screen.halfW, screen.halfH, screen.r)) <= screen.stroke / 2;
   const neck = Math.abs(x - c) <= 14 && y >= 668 && y <= 706;
   const stand = roundedRect(x, y, c, 712, 104, 16, 16) <= 0;
   if (ring || neck || stand) return white;

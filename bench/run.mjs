@@ -45,7 +45,8 @@ const config = {
   diagSoakMs: quick ? 60_000 : 180_000,
 };
 const only = new Set(argv.only ? argv.only.split(',').map((s) => s.trim()) : FIGURES);
-for (const f of only) if (!FIGURES.includes(f)) throw new Error(`--only: unknown figure "${f}" (${FIGURES.join(', ')})`);
+for (const f of only)
+  if (!FIGURES.includes(f)) throw new Error(`--only: unknown figure "${f}" (${FIGURES.join(', ')})`);
 if (!Number.isInteger(config.pairs) || config.pairs < 1) throw new Error('--pairs must be a positive integer');
 
 // The app has port 40 baked in, and other work on this machine may hold
@@ -62,11 +63,22 @@ const log = (s) => console.log(`[bench ${((Date.now() - startedAt) / 1000).toFix
 
 const cleanups = [];
 const cleanup = async () => {
-  while (cleanups.length) await cleanups.pop()().catch(() => {});
+  while (cleanups.length)
+    await cleanups
+      .pop()()
+      .catch(() => {});
 };
 for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => cleanup().then(() => process.exit(130)));
 
-const { results, couldNot } = await measure({ config, only, reuseBuilds: argv['reuse-builds'], streamHost, streamPort: 40, log, cleanups });
+const { results, couldNot } = await measure({
+  config,
+  only,
+  reuseBuilds: argv['reuse-builds'],
+  streamHost,
+  streamPort: 40,
+  log,
+  cleanups,
+});
 await cleanup();
 
 const { table, markdown, whereItGoes, rowCount } = report(results, { config, only, couldNot, startedAt, loads });

@@ -15,7 +15,9 @@ const maxFileBytes = 256 * 1024;
 /** Where a message names a file: as given, or relative to the project when it lies inside. */
 function nameOf(file, root) {
   const relative = path.relative(root, path.resolve(root, file));
-  return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative.split(path.sep).join('/') : file;
+  return relative && !relative.startsWith('..') && !path.isAbsolute(relative)
+    ? relative.split(path.sep).join('/')
+    : file;
 }
 
 /**
@@ -92,15 +94,23 @@ function parseGoogleServices(text, { name, androidPackage }) {
     throw refuse('is not a google-services.json from the Firebase console (no "project_info")');
   }
   const clients = Array.isArray(json.client) ? json.client.filter(isObject) : [];
-  if (clients.length === 0) throw refuse('holds no Android app ("client" is empty); add the Android app in the Firebase console and download the file again');
+  if (clients.length === 0)
+    throw refuse(
+      'holds no Android app ("client" is empty); add the Android app in the Firebase console and download the file again',
+    );
   const packageOf = (client) => client.client_info?.android_client_info?.package_name;
   const packages = clients.map(packageOf).map((p) => (typeof p === 'string' ? p : '(none)'));
   let client;
   if (androidPackage !== undefined) {
     client = clients.find((c) => packageOf(c) === androidPackage);
-    if (!client) throw refuse(`has no Android app with the package ${show(androidPackage)}; it has ${packages.map((p) => show(p)).join(', ')}`);
+    if (!client)
+      throw refuse(
+        `has no Android app with the package ${show(androidPackage)}; it has ${packages.map((p) => show(p)).join(', ')}`,
+      );
   } else if (clients.length > 1) {
-    throw refuse(`registers ${clients.length} Android apps (${packages.map((p) => show(p)).join(', ')}); choose one with --android-package <package>`);
+    throw refuse(
+      `registers ${clients.length} Android apps (${packages.map((p) => show(p)).join(', ')}); choose one with --android-package <package>`,
+    );
   } else {
     client = clients[0];
   }
@@ -134,16 +144,22 @@ function parseGoogleServiceInfo(text, { name, androidOAuthClientIds = [] }) {
     info = undefined;
   }
   if (!isObject(info) || Object.keys(info).length === 0) {
-    throw refuse('is not an XML property list holding a dictionary (a GoogleService-Info.plist from the Firebase console)');
+    throw refuse(
+      'is not an XML property list holding a dictionary (a GoogleService-Info.plist from the Firebase console)',
+    );
   }
   let androidClientId = info.ANDROID_CLIENT_ID;
   if (androidClientId === undefined) {
     if (androidOAuthClientIds.length > 1) {
-      throw refuse('names no ANDROID_CLIENT_ID and google-services.json holds several Android OAuth clients; download the plist again from the Firebase console');
+      throw refuse(
+        'names no ANDROID_CLIENT_ID and google-services.json holds several Android OAuth clients; download the plist again from the Firebase console',
+      );
     }
     androidClientId = androidOAuthClientIds[0];
   } else if (androidOAuthClientIds.length > 0 && !androidOAuthClientIds.includes(androidClientId)) {
-    throw refuse(`names the ANDROID_CLIENT_ID ${show(androidClientId)}, which google-services.json does not hold; both files must come from the same project`);
+    throw refuse(
+      `names the ANDROID_CLIENT_ID ${show(androidClientId)}, which google-services.json does not hold; both files must come from the same project`,
+    );
   }
   return {
     apiKey: info.API_KEY,
@@ -198,8 +214,14 @@ function inConsoleFile(error, { androidName, iosName }) {
 function settingsFromConsoleFiles({ streamHost, googleServicesFile, googleServiceInfoPlist, androidPackage, root }) {
   const androidName = nameOf(googleServicesFile, root);
   const iosName = nameOf(googleServiceInfoPlist, root);
-  const androidText = readSmallTextFile(path.resolve(root, googleServicesFile), { what: 'The google-services file', root });
-  const iosText = readSmallTextFile(path.resolve(root, googleServiceInfoPlist), { what: 'The GoogleService-Info file', root });
+  const androidText = readSmallTextFile(path.resolve(root, googleServicesFile), {
+    what: 'The google-services file',
+    root,
+  });
+  const iosText = readSmallTextFile(path.resolve(root, googleServiceInfoPlist), {
+    what: 'The GoogleService-Info file',
+    root,
+  });
   const android = parseGoogleServices(androidText, { name: androidName, androidPackage });
   const ios = parseGoogleServiceInfo(iosText, { name: iosName, androidOAuthClientIds: android.androidOAuthClientIds });
   let settings;

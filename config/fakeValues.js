@@ -9,18 +9,47 @@ const saysSample = (value) => /fake|sample/i.test(value);
 
 /** Loopback addresses and the names reserved for examples and tests. */
 function isFakeHost(host) {
-  return /^127\./.test(host) || /(^|\.)(localhost|example|test|invalid)$/.test(host) || /(^|\.)example\.(com|net|org)$/.test(host);
+  return (
+    /^127\./.test(host) ||
+    /(^|\.)(localhost|example|test|invalid)$/.test(host) ||
+    /(^|\.)example\.(com|net|org)$/.test(host)
+  );
 }
 
 const rules = [
-  ['streamHost', (s) => s.streamHost, isFakeHost, 'a loopback address or a name under example.com, .example, .test or .invalid'],
+  [
+    'streamHost',
+    (s) => s.streamHost,
+    isFakeHost,
+    'a loopback address or a name under example.com, .example, .test or .invalid',
+  ],
   ['androidPackage', (s) => s.androidPackage, saysSample, 'a package that says "sample" or "fake"'],
   ...['android', 'ios'].flatMap((platform) => [
     [`firebase.${platform}.apiKey`, (s) => s.firebase[platform].apiKey, saysFake, 'a key that says "FAKE"'],
-    [`firebase.${platform}.appId`, (s) => s.firebase[platform].appId, (v) => v.startsWith(`1:${fakeNumber}:`), `an app id of the project number ${fakeNumber}`],
-    [`firebase.${platform}.messagingSenderId`, (s) => s.firebase[platform].messagingSenderId, (v) => v === fakeNumber, `the project number ${fakeNumber}`],
-    [`firebase.${platform}.projectId`, (s) => s.firebase[platform].projectId, saysFake, 'a project id that says "fake"'],
-    [`firebase.${platform}.storageBucket`, (s) => s.firebase[platform].storageBucket, saysFake, 'a bucket that says "fake"'],
+    [
+      `firebase.${platform}.appId`,
+      (s) => s.firebase[platform].appId,
+      (v) => v.startsWith(`1:${fakeNumber}:`),
+      `an app id of the project number ${fakeNumber}`,
+    ],
+    [
+      `firebase.${platform}.messagingSenderId`,
+      (s) => s.firebase[platform].messagingSenderId,
+      (v) => v === fakeNumber,
+      `the project number ${fakeNumber}`,
+    ],
+    [
+      `firebase.${platform}.projectId`,
+      (s) => s.firebase[platform].projectId,
+      saysFake,
+      'a project id that says "fake"',
+    ],
+    [
+      `firebase.${platform}.storageBucket`,
+      (s) => s.firebase[platform].storageBucket,
+      saysFake,
+      'a bucket that says "fake"',
+    ],
   ]),
   ...['androidClientId', 'iosClientId'].map((option) => [
     `firebase.ios.${option}`,
@@ -28,7 +57,12 @@ const rules = [
     (v) => v.startsWith(`${fakeNumber}-`) && saysFake(v),
     `a client id of the project number ${fakeNumber} that says "fake"`,
   ]),
-  ['firebase.ios.iosBundleId', (s) => s.firebase.ios.iosBundleId, saysSample, 'a bundle id that says "sample" or "fake"'],
+  [
+    'firebase.ios.iosBundleId',
+    (s) => s.firebase.ios.iosBundleId,
+    saysSample,
+    'a bundle id that says "sample" or "fake"',
+  ],
 ];
 
 /** Refuses checked settings that hold any value not plainly fake, naming the first (secrets cut short). */

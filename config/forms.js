@@ -31,7 +31,9 @@ function show(value, option = '') {
   if (secretOptions.has(option.split('.').pop())) {
     return `"${value.slice(0, 4)}…" (${value.length} characters)`;
   }
-  return value.length > 80 ? `${JSON.stringify(value.slice(0, 60))}… (${value.length} characters)` : JSON.stringify(value);
+  return value.length > 80
+    ? `${JSON.stringify(value.slice(0, 60))}… (${value.length} characters)`
+    : JSON.stringify(value);
 }
 
 const projectNumber = String.raw`\d{12}`;
@@ -44,7 +46,10 @@ const bucket = /^[a-z0-9-]+\.(firebasestorage\.app|appspot\.com)$/;
 const optionForms = {
   android: {
     apiKey: [/^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "-" or "_"'],
-    appId: [new RegExp(`^1:${projectNumber}:android:[0-9a-f]{22}$`), '"1:<12-digit project number>:android:<22 lowercase hex digits>"'],
+    appId: [
+      new RegExp(`^1:${projectNumber}:android:[0-9a-f]{22}$`),
+      '"1:<12-digit project number>:android:<22 lowercase hex digits>"',
+    ],
     messagingSenderId: [new RegExp(`^${projectNumber}$`), 'the 12-digit project number'],
     projectId: [/^[a-z0-9-]+$/, 'lowercase letters, digits and hyphens'],
     authDomain: null,
@@ -60,7 +65,10 @@ const optionForms = {
   },
   ios: {
     apiKey: [/^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "-" or "_"'],
-    appId: [new RegExp(`^1:${projectNumber}:ios:[0-9a-f]{22}$`), '"1:<12-digit project number>:ios:<22 lowercase hex digits>"'],
+    appId: [
+      new RegExp(`^1:${projectNumber}:ios:[0-9a-f]{22}$`),
+      '"1:<12-digit project number>:ios:<22 lowercase hex digits>"',
+    ],
     messagingSenderId: [new RegExp(`^${projectNumber}$`), 'the 12-digit project number'],
     projectId: [/^[a-z0-9-]+$/, 'lowercase letters, digits and hyphens'],
     authDomain: null,
@@ -71,7 +79,10 @@ const optionForms = {
     deepLinkURLScheme: null,
     androidClientId: [clientId, clientIdForm],
     iosClientId: [clientId, clientIdForm],
-    iosBundleId: [/^[a-z-]+\.[a-z-]+$/, 'two labels of lowercase letters and hyphens joined by a dot, e.g. "tv.kestrova-live"'],
+    iosBundleId: [
+      /^[a-z-]+\.[a-z-]+$/,
+      'two labels of lowercase letters and hyphens joined by a dot, e.g. "tv.kestrova-live"',
+    ],
     appGroupId: null,
   },
 };
@@ -97,7 +108,9 @@ const androidPackage = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 /** Stops on a bad setting; `setting` and `detail` let a caller say where the value came from. */
 function fail(setting, value, form) {
   const detail = `must be ${form} (${show(value, setting)})`;
-  const error = new SettingsError(`Deployment setting "${setting}" ${detail}. Run "${configureCommand}" to write the settings.`);
+  const error = new SettingsError(
+    `Deployment setting "${setting}" ${detail}. Run "${configureCommand}" to write the settings.`,
+  );
   error.setting = setting;
   error.detail = detail;
   throw error;
@@ -105,7 +118,8 @@ function fail(setting, value, form) {
 
 function checkRecord(platform, record) {
   const where = `firebase.${platform}`;
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) fail(where, record, 'an object of options');
+  if (typeof record !== 'object' || record === null || Array.isArray(record))
+    fail(where, record, 'an object of options');
   const forms = optionForms[platform];
   for (const option of Object.keys(record)) {
     if (!(option in forms)) fail(`${where}.${option}`, record[option], 'one of the analytics options');
@@ -128,20 +142,28 @@ function checkRecord(platform, record) {
 function checkRelations({ android, ios }) {
   const number = android.messagingSenderId;
   const same = (setting, value, what) => {
-    if (value !== number) fail(setting, value, `${what} project number of firebase.android.messagingSenderId, ${show(number)}`);
+    if (value !== number)
+      fail(setting, value, `${what} project number of firebase.android.messagingSenderId, ${show(number)}`);
   };
   same('firebase.ios.messagingSenderId', ios.messagingSenderId, 'the');
   same('firebase.android.appId', android.appId.split(':')[1], 'an app id holding the');
   same('firebase.ios.appId', ios.appId.split(':')[1], 'an app id holding the');
   same('firebase.ios.androidClientId', ios.androidClientId.split('-')[0], 'a client id headed by the');
   same('firebase.ios.iosClientId', ios.iosClientId.split('-')[0], 'a client id headed by the');
-  if (ios.iosClientId === ios.androidClientId) fail('firebase.ios.iosClientId', ios.iosClientId, 'another client id than firebase.ios.androidClientId');
-  if (ios.apiKey === android.apiKey) fail('firebase.ios.apiKey', ios.apiKey, 'another key than firebase.android.apiKey');
+  if (ios.iosClientId === ios.androidClientId)
+    fail('firebase.ios.iosClientId', ios.iosClientId, 'another client id than firebase.ios.androidClientId');
+  if (ios.apiKey === android.apiKey)
+    fail('firebase.ios.apiKey', ios.apiKey, 'another key than firebase.android.apiKey');
   if (android.storageBucket.split('.')[0] !== android.projectId) {
-    fail('firebase.android.storageBucket', android.storageBucket, `headed by the project id ${show(android.projectId)}`);
+    fail(
+      'firebase.android.storageBucket',
+      android.storageBucket,
+      `headed by the project id ${show(android.projectId)}`,
+    );
   }
   for (const option of ['projectId', 'storageBucket']) {
-    if (ios[option] !== android[option]) fail(`firebase.ios.${option}`, ios[option], `the same as firebase.android.${option} (${show(android[option])})`);
+    if (ios[option] !== android[option])
+      fail(`firebase.ios.${option}`, ios[option], `the same as firebase.android.${option} (${show(android[option])})`);
   }
 }
 
@@ -151,18 +173,21 @@ function checkRelations({ android, ios }) {
  * naming it and its form.
  */
 function validateSettings(settings) {
-  if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) fail('(settings)', settings, 'an object');
+  if (typeof settings !== 'object' || settings === null || Array.isArray(settings))
+    fail('(settings)', settings, 'an object');
   if (!isStreamHost(settings.streamHost)) fail('streamHost', settings.streamHost, streamHostForm);
   if (typeof settings.androidPackage !== 'string' || !androidPackage.test(settings.androidPackage)) {
     fail('androidPackage', settings.androidPackage, 'a Java package name such as "tv.kestrova.live"');
   }
   const firebase = settings.firebase;
-  if (typeof firebase !== 'object' || firebase === null) fail('firebase', firebase, 'an object holding the android and ios records');
+  if (typeof firebase !== 'object' || firebase === null)
+    fail('firebase', firebase, 'an object holding the android and ios records');
   checkRecord('android', firebase.android);
   checkRecord('ios', firebase.ios);
   checkRelations(firebase);
   for (const file of ['googleServicesFile', 'googleServiceInfoPlist']) {
-    if (typeof settings[file] !== 'string' || settings[file] === '') fail(file, settings[file], 'the path of the native config file');
+    if (typeof settings[file] !== 'string' || settings[file] === '')
+      fail(file, settings[file], 'the path of the native config file');
   }
   return settings;
 }

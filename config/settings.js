@@ -8,7 +8,15 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { nameOf, parseJson, readSmallTextFile, settingsFromConsoleFiles } = require('./consoleFiles');
-const { SettingsError, configureCommand, isStreamHost, optionForms, show, streamHostForm, validateSettings } = require('./forms');
+const {
+  SettingsError,
+  configureCommand,
+  isStreamHost,
+  optionForms,
+  show,
+  streamHostForm,
+  validateSettings,
+} = require('./forms');
 
 const root = path.resolve(__dirname, '..');
 const settingsFile = path.join(__dirname, 'deployment.json');
@@ -56,7 +64,10 @@ function checkAgainstConsoleFiles(settings, name) {
     }).settings;
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    throw new SettingsError(`Deployment settings ${name} name native files that do not hold: ${error.message} Run "${configureCommand}" again.`, error.code);
+    throw new SettingsError(
+      `Deployment settings ${name} name native files that do not hold: ${error.message} Run "${configureCommand}" again.`,
+      error.code,
+    );
   }
   const differs = (setting, ours, theirs, file) =>
     new SettingsError(
@@ -67,7 +78,10 @@ function checkAgainstConsoleFiles(settings, name) {
   if (settings.androidPackage !== fromFiles.androidPackage) {
     throw differs('androidPackage', settings.androidPackage, fromFiles.androidPackage, settings.googleServicesFile);
   }
-  for (const [platform, file] of [['android', settings.googleServicesFile], ['ios', settings.googleServiceInfoPlist]]) {
+  for (const [platform, file] of [
+    ['android', settings.googleServicesFile],
+    ['ios', settings.googleServiceInfoPlist],
+  ]) {
     for (const option of Object.keys(optionForms[platform])) {
       const ours = settings.firebase[platform][option];
       const theirs = fromFiles.firebase[platform][option];
@@ -81,13 +95,19 @@ function readSettingsFile(file) {
   const text = readSmallTextFile(file, { what: 'Deployment settings', root });
   const settings = parseJson(text, `Deployment settings ${name}`);
   if (typeof settings !== 'object' || settings === null || !('streamHost' in settings) || !('firebase' in settings)) {
-    throw new SettingsError(`Deployment settings ${name} is not a settings file written by "${configureCommand}".`, 'bad-file');
+    throw new SettingsError(
+      `Deployment settings ${name} is not a settings file written by "${configureCommand}".`,
+      'bad-file',
+    );
   }
   try {
     validateSettings(settings);
   } catch (error) {
     if (error instanceof SettingsError && error.detail) {
-      throw new SettingsError(`Deployment settings ${name}: "${error.setting}" ${error.detail}. Run "${configureCommand}" to write the settings.`, error.code);
+      throw new SettingsError(
+        `Deployment settings ${name}: "${error.setting}" ${error.detail}. Run "${configureCommand}" to write the settings.`,
+        error.code,
+      );
     }
     throw error;
   }
@@ -99,7 +119,10 @@ function readSettingsFile(file) {
 function readEnvironment(env) {
   for (const key of ['googleServicesFile', 'googleServiceInfoPlist']) {
     if (!env[environmentVariables[key]]) {
-      throw new SettingsError(`${environmentVariables[key]} is not set: a build configured by environment variables needs ${Object.values(environmentVariables).slice(0, 3).join(', ')}.`, 'missing-setting');
+      throw new SettingsError(
+        `${environmentVariables[key]} is not set: a build configured by environment variables needs ${Object.values(environmentVariables).slice(0, 3).join(', ')}.`,
+        'missing-setting',
+      );
     }
   }
   const streamHost = normalizeStreamHost(env[environmentVariables.streamHost], environmentVariables.streamHost);
@@ -121,7 +144,8 @@ function readEnvironment(env) {
 function loadSettings(env = process.env) {
   if (env.KESTROVA_SETTINGS) return { ...readSettingsFile(path.resolve(root, env.KESTROVA_SETTINGS)), isSample: false };
   if (fs.existsSync(settingsFile)) return { ...readSettingsFile(settingsFile), isSample: false };
-  if (Object.values(environmentVariables).some((name) => env[name])) return { ...readEnvironment(env), isSample: false };
+  if (Object.values(environmentVariables).some((name) => env[name]))
+    return { ...readEnvironment(env), isSample: false };
   if (env.KESTROVA_SAMPLE_SETTINGS === '1') return { ...readSettingsFile(sampleFile), isSample: true };
   throw new SettingsError(
     `Deployment settings not found: ${nameOf(settingsFile, root)}. Run "${configureCommand} -- --stream-host <host> ` +

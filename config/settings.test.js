@@ -2,7 +2,14 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { isStreamHost, loadSampleSettings, loadSettings, normalizeStreamHost, sampleFile, validateSettings } = require('./settings');
+const {
+  isStreamHost,
+  loadSampleSettings,
+  loadSettings,
+  normalizeStreamHost,
+  sampleFile,
+  validateSettings,
+} = require('./settings');
 
 const sample = () => structuredClone(loadSampleSettings());
 const sampleText = (name) => fs.readFileSync(path.join(__dirname, 'sample', name), 'utf8');
@@ -70,7 +77,9 @@ describe('the stream host', () => {
     ['0x7f000001', 'is not a host name'],
     ['', 'is missing'],
   ])('refuses %j, saying it %s', (given, why) => {
-    expect(() => normalizeStreamHost(given, '--stream-host')).toThrow(new RegExp(`^--stream-host ${why}.*; give a bare host name`));
+    expect(() => normalizeStreamHost(given, '--stream-host')).toThrow(
+      new RegExp(`^--stream-host ${why}.*; give a bare host name`),
+    );
   });
 });
 
@@ -93,8 +102,16 @@ describe('the option forms', () => {
     ['firebase.ios.messagingSenderId', '0000000000001', '12-digit project number'],
     ['firebase.ios.projectId', 'kestrova.tv', 'lowercase letters, digits and hyphens'],
     ['firebase.ios.storageBucket', 'gs://kestrova-tv-sample-fake.appspot.com', 'appspot.com'],
-    ['firebase.ios.androidClientId', '000000000000-fakeandroidclient000000000000000.apps.example.com', 'apps.googleusercontent.com'],
-    ['firebase.ios.androidClientId', '000000000000-FAKEandroidclient000000000000000.apps.googleusercontent.com', '32 lowercase'],
+    [
+      'firebase.ios.androidClientId',
+      '000000000000-fakeandroidclient000000000000000.apps.example.com',
+      'apps.googleusercontent.com',
+    ],
+    [
+      'firebase.ios.androidClientId',
+      '000000000000-FAKEandroidclient000000000000000.apps.googleusercontent.com',
+      '32 lowercase',
+    ],
     ['firebase.ios.iosClientId', '000000000000-fakeiosclient.apps.googleusercontent.com', '32 lowercase'],
     ['firebase.ios.iosBundleId', 'tv.kestrova.sample', 'two labels'],
     ['firebase.ios.iosBundleId', 'tv.Kestrova', 'lowercase letters and hyphens'],
@@ -109,13 +126,20 @@ describe('the option forms', () => {
   it.each(
     // The options neither record sets, and the three only iOS sets.
     [
-      ...['authDomain', 'databaseURL', 'measurementId', 'trackingId', 'deepLinkURLScheme', 'appGroupId'].flatMap((o) => [['android', o], ['ios', o]]),
+      ...['authDomain', 'databaseURL', 'measurementId', 'trackingId', 'deepLinkURLScheme', 'appGroupId'].flatMap(
+        (o) => [
+          ['android', o],
+          ['ios', o],
+        ],
+      ),
       ...['androidClientId', 'iosClientId', 'iosBundleId'].map((o) => ['android', o]),
     ],
   )('refuses a set firebase.%s.%s, which must stay absent', (platform, option) => {
     const settings = sample();
     settings.firebase[platform][option] = settings.firebase.ios[option] ?? 'x';
-    expect(() => validateSettings(settings)).toThrow(new RegExp(`"firebase\\.${platform}\\.${option}" must be absent on ${platform}`));
+    expect(() => validateSettings(settings)).toThrow(
+      new RegExp(`"firebase\\.${platform}\\.${option}" must be absent on ${platform}`),
+    );
   });
 
   it.each([
@@ -125,13 +149,17 @@ describe('the option forms', () => {
   ])('refuses %s without %s', (record, option) => {
     const settings = sample();
     delete settings.firebase[record.split('.')[1]][option];
-    expect(() => validateSettings(settings)).toThrow(new RegExp(`"${escape(record)}\\.${option}" must be .*\\(missing\\)`));
+    expect(() => validateSettings(settings)).toThrow(
+      new RegExp(`"${escape(record)}\\.${option}" must be .*\\(missing\\)`),
+    );
   });
 
   it('refuses an option no record has', () => {
     const settings = sample();
     settings.firebase.android.apikey = 'x';
-    expect(() => validateSettings(settings)).toThrow(/"firebase\.android\.apikey" must be one of the analytics options/);
+    expect(() => validateSettings(settings)).toThrow(
+      /"firebase\.android\.apikey" must be one of the analytics options/,
+    );
   });
 
   // Both records belong to one project.
@@ -140,19 +168,41 @@ describe('the option forms', () => {
     ['firebase.ios.messagingSenderId', (s) => (s.firebase.ios.messagingSenderId = otherNumber)],
     ['firebase.android.appId', (s) => (s.firebase.android.appId = `1:${otherNumber}:android:000000000000000000000a`)],
     ['firebase.ios.appId', (s) => (s.firebase.ios.appId = `1:${otherNumber}:ios:000000000000000000000b`)],
-    ['firebase.ios.androidClientId', (s) => (s.firebase.ios.androidClientId = s.firebase.ios.androidClientId.replace(/^\d+/, otherNumber))],
-    ['firebase.ios.iosClientId', (s) => (s.firebase.ios.iosClientId = s.firebase.ios.iosClientId.replace(/^\d+/, otherNumber))],
-    ['firebase.ios.iosClientId', (s) => (s.firebase.ios.iosClientId = s.firebase.ios.androidClientId), 'another client id'],
+    [
+      'firebase.ios.androidClientId',
+      (s) => (s.firebase.ios.androidClientId = s.firebase.ios.androidClientId.replace(/^\d+/, otherNumber)),
+    ],
+    [
+      'firebase.ios.iosClientId',
+      (s) => (s.firebase.ios.iosClientId = s.firebase.ios.iosClientId.replace(/^\d+/, otherNumber)),
+    ],
+    [
+      'firebase.ios.iosClientId',
+      (s) => (s.firebase.ios.iosClientId = s.firebase.ios.androidClientId),
+      'another client id',
+    ],
     ['firebase.ios.apiKey', (s) => (s.firebase.ios.apiKey = s.firebase.android.apiKey), 'another key'],
-    ['firebase.android.storageBucket', (s) => {
-      s.firebase.android.storageBucket = 'other-fake.appspot.com';
-      s.firebase.ios.storageBucket = 'other-fake.appspot.com';
-    }, 'headed by the project id'],
-    ['firebase.ios.projectId', (s) => {
-      s.firebase.ios.projectId = 'other-fake';
-      s.firebase.ios.storageBucket = 'other-fake.firebasestorage.app';
-    }, 'the same as firebase.android.projectId'],
-    ['firebase.ios.storageBucket', (s) => (s.firebase.ios.storageBucket = 'kestrova-tv-sample-fake.appspot.com'), 'the same as firebase.android.storageBucket'],
+    [
+      'firebase.android.storageBucket',
+      (s) => {
+        s.firebase.android.storageBucket = 'other-fake.appspot.com';
+        s.firebase.ios.storageBucket = 'other-fake.appspot.com';
+      },
+      'headed by the project id',
+    ],
+    [
+      'firebase.ios.projectId',
+      (s) => {
+        s.firebase.ios.projectId = 'other-fake';
+        s.firebase.ios.storageBucket = 'other-fake.firebasestorage.app';
+      },
+      'the same as firebase.android.projectId',
+    ],
+    [
+      'firebase.ios.storageBucket',
+      (s) => (s.firebase.ios.storageBucket = 'kestrova-tv-sample-fake.appspot.com'),
+      'the same as firebase.android.storageBucket',
+    ],
   ])('refuses records of two projects: %s', (setting, spoil, form = 'project number') => {
     const settings = sample();
     spoil(settings);
@@ -175,7 +225,10 @@ describe('loading the settings', () => {
   it('uses the fake samples only when asked, never as a silent fallback', () => {
     expect(() => loadSettings({ KESTROVA_SETTINGS: path.join(dir, 'none.json') })).toThrow(/none\.json does not exist/);
     const { file } = writeProject();
-    expect(loadSettings({ KESTROVA_SETTINGS: file, KESTROVA_SAMPLE_SETTINGS: '1' })).toMatchObject({ streamHost: '127.0.0.1', isSample: false });
+    expect(loadSettings({ KESTROVA_SETTINGS: file, KESTROVA_SAMPLE_SETTINGS: '1' })).toMatchObject({
+      streamHost: '127.0.0.1',
+      isSample: false,
+    });
   });
 
   it('names a file of KESTROVA_SETTINGS but never echoes what it holds', () => {
@@ -183,19 +236,48 @@ describe('loading the settings', () => {
     fs.writeFileSync(file, 'password=hunter2-very-secret\n');
     expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/secret\.txt is not valid JSON\.$/);
     fs.writeFileSync(file, '{"streamHost": "hunter2-very-secret",\n x}');
-    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/secret\.txt is not valid JSON \(at line 2, column 2\)\.$/);
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(
+      /secret\.txt is not valid JSON \(at line 2, column 2\)\.$/,
+    );
     fs.writeFileSync(file, '{"streamHost": "hunter2-very-secret" ]');
     expect(() => loadSettings({ KESTROVA_SETTINGS: file })).not.toThrow(/hunter2/);
     fs.writeFileSync(file, JSON.stringify(['hunter2-very-secret']));
-    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/secret\.txt is not a settings file written by "npm run configure"\.$/);
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(
+      /secret\.txt is not a settings file written by "npm run configure"\.$/,
+    );
   });
 
   it.each([
-    ['firebase.android.apiKey', (t) => t.replace('AIzaFAKE-sample-android-key-00000000000', 'AIzaFAKE-sample-android-key-11111111111'), undefined, /deployment\.json and .*google-services\.json differ on "firebase\.android\.apiKey"/],
-    ['firebase.android.appId', (t) => t.replace(':android:000000000000000000000a', ':android:000000000000000000000c'), undefined, /deployment\.json and .*google-services\.json differ on "firebase\.android\.appId"/],
-    ['androidPackage', (t) => t.replaceAll('tv.kestrova.sample', 'tv.kestrova.other'), undefined, /google-services\.json has no Android app with the package "tv\.kestrova\.sample"/],
-    ['firebase.ios.iosBundleId', undefined, (t) => t.replace('tv.kestrova-sample', 'tv.kestrova-other'), /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosBundleId"/],
-    ['firebase.ios.iosClientId', undefined, (t) => t.replaceAll('fakeiosclient0', 'fakeiosclient1'), /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosClientId"/],
+    [
+      'firebase.android.apiKey',
+      (t) => t.replace('AIzaFAKE-sample-android-key-00000000000', 'AIzaFAKE-sample-android-key-11111111111'),
+      undefined,
+      /deployment\.json and .*google-services\.json differ on "firebase\.android\.apiKey"/,
+    ],
+    [
+      'firebase.android.appId',
+      (t) => t.replace(':android:000000000000000000000a', ':android:000000000000000000000c'),
+      undefined,
+      /deployment\.json and .*google-services\.json differ on "firebase\.android\.appId"/,
+    ],
+    [
+      'androidPackage',
+      (t) => t.replaceAll('tv.kestrova.sample', 'tv.kestrova.other'),
+      undefined,
+      /google-services\.json has no Android app with the package "tv\.kestrova\.sample"/,
+    ],
+    [
+      'firebase.ios.iosBundleId',
+      undefined,
+      (t) => t.replace('tv.kestrova-sample', 'tv.kestrova-other'),
+      /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosBundleId"/,
+    ],
+    [
+      'firebase.ios.iosClientId',
+      undefined,
+      (t) => t.replaceAll('fakeiosclient0', 'fakeiosclient1'),
+      /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosClientId"/,
+    ],
   ])('stops a build whose settings and native files differ on %s, naming it', (setting, android, ios, message) => {
     const { file } = writeProject({ android, ios });
     expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(message);
@@ -204,17 +286,23 @@ describe('loading the settings', () => {
   it('shows a differing API key only by its head', () => {
     const changed = 'AIzaFAKE-sample-android-key-11111111111';
     const { file } = writeProject({ android: (t) => t.replace('AIzaFAKE-sample-android-key-00000000000', changed) });
-    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/"AIza…" \(39 characters\) against "AIza…" \(39 characters\)/);
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(
+      /"AIza…" \(39 characters\) against "AIza…" \(39 characters\)/,
+    );
     expect(() => loadSettings({ KESTROVA_SETTINGS: file })).not.toThrow(changed);
   });
 
   it('stops a build whose native files are gone, naming the file', () => {
     const { file, googleServiceInfoPlist } = writeProject();
     fs.rmSync(googleServiceInfoPlist);
-    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(/name native files that do not hold: The GoogleService-Info file .*GoogleService-Info\.plist does not exist/);
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(
+      /name native files that do not hold: The GoogleService-Info file .*GoogleService-Info\.plist does not exist/,
+    );
   });
 
   it('reads the samples with their native files', () => {
-    expect(loadSettings({ KESTROVA_SETTINGS: sampleFile })).toMatchObject({ googleServicesFile: 'config/sample/google-services.json' });
+    expect(loadSettings({ KESTROVA_SETTINGS: sampleFile })).toMatchObject({
+      googleServicesFile: 'config/sample/google-services.json',
+    });
   });
 });

@@ -28,9 +28,17 @@ describe('mute', () => {
 
         // Each press restarts the hide countdown, so the button stays shown between presses.
         await app.byTestId('controls-mute').tap();
-        await eventually(() => app.videoState(), (s) => s.volume === 0, 'muted volume is 0');
+        await eventually(
+          () => app.videoState(),
+          (s) => s.volume === 0,
+          'muted volume is 0',
+        );
         await app.byTestId('controls-mute').tap();
-        await eventually(() => app.videoState(), (s) => s.volume === before, `unmuted volume is back to ${before}`);
+        await eventually(
+          () => app.videoState(),
+          (s) => s.volume === before,
+          `unmuted volume is back to ${before}`,
+        );
         assert.equal((await app.videoState()).paused, false);
       }));
   }
@@ -81,12 +89,16 @@ describe('playback speed (iOS style)', () => {
       await app.byTestId('controls-speed').tap();
       const sheet = app.byTestId('speed-sheet');
       await sheet.waitFor({ state: 'visible', timeout: 5000 });
-      const options = await sheet.locator('[data-testid^="speed-option-"]').evaluateAll((els) => els.map((el) => el.dataset.testid));
+      const options = await sheet
+        .locator('[data-testid^="speed-option-"]')
+        .evaluateAll((els) => els.map((el) => el.dataset.testid));
       assert.deepEqual(
         options,
         ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'].map((s) => `speed-option-${s}`),
       );
-      const checks = await sheet.locator('[data-testid^="speed-option-"]').evaluateAll((els) => els.map((el) => el.querySelector('svg') !== null));
+      const checks = await sheet
+        .locator('[data-testid^="speed-option-"]')
+        .evaluateAll((els) => els.map((el) => el.querySelector('svg') !== null));
       assert.deepEqual(checks, [false, false, false, true, false, false, false, false], 'the check mark is on 1.0');
       assert.equal((await app.videoState()).playbackRate, 1, 'no change before a choice');
     }));

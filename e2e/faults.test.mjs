@@ -19,17 +19,24 @@ describe('stream unavailable at launch', () => {
     { name: 'malformed playlist', origin: { fault: 'malformed' } },
   ]) {
     test(`${name}: "Loading..." stays while the player keeps trying, with no controls and no message`, () =>
-      withApp({ origin: { fault: origin.fault ?? null }, navigate: false, expectedErrors: FAILED_LOAD }, async (app) => {
-        if (origin.stopped) await app.origin.kill();
-        await app.open();
-        await app.page.getByText('Loading...', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
-        // Long enough for any message to show, and well within the time a player keeps re-opening.
-        await sleep(6000);
-        assert.equal(await app.page.locator('#root').innerText(), 'Kestrova TV\nLoading...');
-        assert.equal(await app.page.locator('[data-testid^="controls-"]').count(), 0, 'no controls, no error icon');
-        assert.equal(await app.byTestId('loading-view').count(), 1);
-        assert.deepEqual(app.errors.filter((e) => e.source === 'pageerror'), [], 'no player error while it keeps trying');
-      }));
+      withApp(
+        { origin: { fault: origin.fault ?? null }, navigate: false, expectedErrors: FAILED_LOAD },
+        async (app) => {
+          if (origin.stopped) await app.origin.kill();
+          await app.open();
+          await app.page.getByText('Loading...', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+          // Long enough for any message to show, and well within the time a player keeps re-opening.
+          await sleep(6000);
+          assert.equal(await app.page.locator('#root').innerText(), 'Kestrova TV\nLoading...');
+          assert.equal(await app.page.locator('[data-testid^="controls-"]').count(), 0, 'no controls, no error icon');
+          assert.equal(await app.byTestId('loading-view').count(), 1);
+          assert.deepEqual(
+            app.errors.filter((e) => e.source === 'pageerror'),
+            [],
+            'no player error while it keeps trying',
+          );
+        },
+      ));
   }
 });
 
@@ -70,7 +77,9 @@ describe('background', () => {
         if (pauseFirst) {
           await app.waitForControlsShown(true);
           await app.byTestId('controls-centre-button').tap();
-          await app.page.waitForFunction(() => document.querySelector('video')?.paused === true, null, { timeout: 5000 });
+          await app.page.waitForFunction(() => document.querySelector('video')?.paused === true, null, {
+            timeout: 5000,
+          });
         }
 
         await app.setVisibility('hidden');

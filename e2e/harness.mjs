@@ -129,7 +129,9 @@ function refusePlayWithoutGesture() {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     if (touched) return play.call(this);
-    return Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+    return Promise.reject(
+      new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'),
+    );
   };
 }
 
@@ -217,7 +219,9 @@ export class AppSession {
 
   /** Waits until the video's clock moves on by `seconds` from now. */
   async waitForVideoToAdvance(seconds = 0.5, timeout = 20_000) {
-    const start = await this.video.evaluate((/** @type {HTMLVideoElement} */ v) => v.currentTime, undefined, { timeout });
+    const start = await this.video.evaluate((/** @type {HTMLVideoElement} */ v) => v.currentTime, undefined, {
+      timeout,
+    });
     await this.page.waitForFunction(
       ([from, by]) => {
         const v = document.querySelector('video');
@@ -285,7 +289,10 @@ export class AppSession {
 
 /** @param {import('playwright-core').ConsoleMessage} message */
 function isFaviconMiss(message) {
-  return message.text().startsWith('Failed to load resource') && new URL(message.location().url, 'http://x/').pathname === '/favicon.ico';
+  return (
+    message.text().startsWith('Failed to load resource') &&
+    new URL(message.location().url, 'http://x/').pathname === '/favicon.ico'
+  );
 }
 
 /** A pattern that matches `text` and nothing else. */

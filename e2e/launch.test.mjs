@@ -15,7 +15,12 @@ function recordControlsStates() {
     const state = layer ? layer.getAttribute('data-shown') : 'absent';
     if (state !== last) log.push({ at: performance.now(), state: (last = state) });
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-shown'] });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-shown'],
+  });
 }
 
 describe('launch', () => {
@@ -32,7 +37,9 @@ describe('launch', () => {
       await app.waitForVideoToAdvance(1);
       assert.equal(await app.page.getByTestId('loading-view').count(), 0, 'the loading view is gone once playing');
       assert.ok(await app.showsText('Kestrova TV'), 'top bar title while playing');
-      t.diagnostic(`navigation to first "playing" (origin delayed 700 ms a request): ${Math.round(await app.firstPlayingMs())} ms`);
+      t.diagnostic(
+        `navigation to first "playing" (origin delayed 700 ms a request): ${Math.round(await app.firstPlayingMs())} ms`,
+      );
 
       await app.waitForControlsShown(false, 8000);
       const log = await app.page.evaluate(() => globalThis.__controlsLog);
@@ -45,7 +52,10 @@ describe('launch', () => {
       const hiddenAfter = hidden.at - mounted.at;
       t.diagnostic(`controls shown after ${Math.round(shownAfter)} ms, hidden after ${Math.round(hiddenAfter)} ms`);
       assert.ok(shownAfter <= 1000, `shown by ~1 s (was ${shownAfter} ms)`);
-      assert.ok(hiddenAfter >= 2000 && hiddenAfter <= 4500, `still shown at ~2 s and hidden by ~4.5 s (hidden at ${hiddenAfter} ms)`);
+      assert.ok(
+        hiddenAfter >= 2000 && hiddenAfter <= 4500,
+        `still shown at ~2 s and hidden by ~4.5 s (hidden at ${hiddenAfter} ms)`,
+      );
     }));
 
   test('a tap on the middle of the player while the controls are hidden shows them and playback goes on', () =>
@@ -88,7 +98,11 @@ describe('launch', () => {
         await app.waitForVideoToAdvance(1);
         assert.deepEqual(app.analyticsEvents(), LAUNCH_SCREEN_VIEWS);
         assert.ok(
-          app.logged().includes('FirebaseAnalyticsObserver: PlatformError: [analytics/unknown] The analytics service refused the event.'),
+          app
+            .logged()
+            .includes(
+              'FirebaseAnalyticsObserver: PlatformError: [analytics/unknown] The analytics service refused the event.',
+            ),
           'the observer logs the failed "/" send',
         );
       },

@@ -39,7 +39,8 @@ async function assertPlayingWithin(app, deadlineMs, what) {
   for (;;) {
     const now = await playerState(app);
     if (last && now.videos === 1 && !now.paused && now.readyState >= 3 && now.time > last.time) return;
-    if (Date.now() > until) assert.fail(`${what}: not playing ${deadlineMs} ms after the origin answered; player: ${JSON.stringify(now)}`);
+    if (Date.now() > until)
+      assert.fail(`${what}: not playing ${deadlineMs} ms after the origin answered; player: ${JSON.stringify(now)}`);
     last = now;
     await sleep(100);
   }
@@ -115,7 +116,8 @@ describe('single failed requests mid-play', () => {
         }
         await assertPlayingWithin(app, ANSWER_DEADLINE_MS, name);
         await assertHealthy(app, name);
-      }));
+      }),
+    );
   }
 });
 
@@ -134,7 +136,8 @@ describe('error answers for a while mid-play', () => {
         await watchFor(app, seconds * 1000, name);
         await assertPlayingWithin(app, ANSWER_DEADLINE_MS, name);
         await assertHealthy(app, name);
-      }));
+      }),
+    );
   }
 });
 
@@ -150,7 +153,8 @@ describe('a slow or unreliable origin for a minute', () => {
         await watchFor(app, 60_000, name);
         await assertPlayingWithin(app, ANSWER_DEADLINE_MS, name);
         await assertHealthy(app, name);
-      }));
+      }),
+    );
   }
 });
 
@@ -179,13 +183,16 @@ describe('a playlist that misbehaves mid-play', () => {
 
 describe('what no retry mends', () => {
   test('a playlist that is never valid keeps "Loading..." for good, with no message', () =>
-    withApp({ origin: { fault: 'malformed' }, expectedErrors: [...FAILED_REQUESTS, /^VideoPlayerError: /] }, async (app) => {
-      await app.page.getByText('Loading...', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
-      // Past any time a player would spend re-opening it.
-      await watchFor(app, 35_000, 'never-valid playlist');
-      assert.equal(await app.page.locator('#root').innerText(), 'Kestrova TV\nLoading...');
-      assert.equal(await app.page.locator('[data-testid^="controls-"]').count(), 0, 'no controls, no error icon');
-    }));
+    withApp(
+      { origin: { fault: 'malformed' }, expectedErrors: [...FAILED_REQUESTS, /^VideoPlayerError: /] },
+      async (app) => {
+        await app.page.getByText('Loading...', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+        // Past any time a player would spend re-opening it.
+        await watchFor(app, 35_000, 'never-valid playlist');
+        assert.equal(await app.page.locator('#root').innerText(), 'Kestrova TV\nLoading...');
+        assert.equal(await app.page.locator('[data-testid^="controls-"]').count(), 0, 'no controls, no error icon');
+      },
+    ));
 
   test('media that cannot be decoded mid-play gives the error view, and the media stays stopped', () =>
     withApp({ expectedErrors: [...FAILED_REQUESTS, /^VideoPlayerError: /] }, async (app) => {
@@ -197,7 +204,10 @@ describe('what no retry mends', () => {
       const later = await playerState(app);
       assert.ok(later.videos <= 1, 'at most one <video>');
       if (later.videos === 1) {
-        assert.ok(later.paused || later.time === stoppedAt.time, `the media stays stopped: ${JSON.stringify({ stoppedAt, later })}`);
+        assert.ok(
+          later.paused || later.time === stoppedAt.time,
+          `the media stays stopped: ${JSON.stringify({ stoppedAt, later })}`,
+        );
       }
       assert.ok(later.errorView, 'the error view stays');
     }));

@@ -40,7 +40,11 @@ describe('buffering', () => {
       await app.open();
       await app.waitForVideoToAdvance(0.5, 30_000);
       const centres = await app.page.evaluate(() => globalThis.__centres);
-      assert.deepEqual(centres, ['buffering'], 'the player view shows the spinner, and nothing else, before the picture moves');
+      assert.deepEqual(
+        centres,
+        ['buffering'],
+        'the player view shows the spinner, and nothing else, before the picture moves',
+      );
     }));
 });
 
@@ -89,7 +93,11 @@ describe('playback speed on a live stream (iOS style)', () => {
       const marked = app.byTestId('speed-option-1.0');
       await marked.waitFor({ state: 'visible', timeout: 5000 });
       const checks = (label) => app.byTestId(`speed-option-${label}`).locator('svg').count();
-      assert.deepEqual([await checks('1.0'), await checks('1.5')], [1, 0], 'the check mark is on the speed it plays at');
+      assert.deepEqual(
+        [await checks('1.0'), await checks('1.5')],
+        [1, 0],
+        'the check mark is on the speed it plays at',
+      );
     }));
 });
 
@@ -101,7 +109,11 @@ describe('the error state', () => {
       app.origin.apply({ garbage: true });
       await app.byTestId('controls-error').waitFor({ state: 'visible', timeout: 60_000 });
       const element = () =>
-        app.video.evaluate((/** @type {HTMLVideoElement} */ v) => ({ paused: v.paused, src: v.getAttribute('src'), networkState: v.networkState }));
+        app.video.evaluate((/** @type {HTMLVideoElement} */ v) => ({
+          paused: v.paused,
+          src: v.getAttribute('src'),
+          networkState: v.networkState,
+        }));
       assert.deepEqual(await element(), { paused: true, src: null, networkState: HTMLMediaElementNetworkEmpty });
 
       const requests = [];

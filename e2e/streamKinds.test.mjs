@@ -58,23 +58,32 @@ describe('packaged stream kinds', () => {
         assert.ok(duration - position <= 3 * segment + 2, `near the live edge: "${text}"`);
       }));
 
-
     test(`${stream}: plays, with one <video>, no error view${Array.isArray(picture) ? ' and the picture at its own aspect ratio' : ''}`, () =>
       withApp({ origin: { stream } }, async (app) => {
         await app.waitForVideoToAdvance(seconds, 30_000);
         const shown = await app.video.evaluate((/** @type {HTMLVideoElement} */ v) => {
           const box = v.getBoundingClientRect();
-          return { videoWidth: v.videoWidth, videoHeight: v.videoHeight, boxWidth: box.width, boxHeight: box.height, fit: getComputedStyle(v).objectFit };
+          return {
+            videoWidth: v.videoWidth,
+            videoHeight: v.videoHeight,
+            boxWidth: box.width,
+            boxHeight: box.height,
+            fit: getComputedStyle(v).objectFit,
+          };
         });
         assert.equal(await app.page.locator('video').count(), 1, 'exactly one <video>');
         assert.equal(await app.page.locator('[data-testid="controls-error"]').count(), 0, 'no error view');
         if (picture === null) return assert.equal(shown.videoWidth, 0, 'no picture in an audio-only stream');
-        if (!Array.isArray(picture)) return assert.ok(picture.includes(`${shown.videoWidth}x${shown.videoHeight}`), JSON.stringify(shown));
+        if (!Array.isArray(picture))
+          return assert.ok(picture.includes(`${shown.videoWidth}x${shown.videoHeight}`), JSON.stringify(shown));
         assert.deepEqual([shown.videoWidth, shown.videoHeight], picture, 'the packaged picture size');
         // Drawn whole and undistorted: fitted inside the box, or a box of the picture's own shape.
         const boxRatio = shown.boxWidth / shown.boxHeight;
         const ratio = picture[0] / picture[1];
-        assert.ok(shown.fit === 'contain' || Math.abs(boxRatio - ratio) < 0.02, `picture ${ratio.toFixed(3)} drawn as ${shown.fit} in a ${boxRatio.toFixed(3)} box`);
+        assert.ok(
+          shown.fit === 'contain' || Math.abs(boxRatio - ratio) < 0.02,
+          `picture ${ratio.toFixed(3)} drawn as ${shown.fit} in a ${boxRatio.toFixed(3)} box`,
+        );
       }));
   }
 });

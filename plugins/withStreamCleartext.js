@@ -44,7 +44,10 @@ function withAndroidStreamCleartext(config, host) {
     'android',
     (cfg) => {
       const app = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src');
-      for (const [variant, xml] of [['main', releaseConfig(host)], ['debug', debugConfig]]) {
+      for (const [variant, xml] of [
+        ['main', releaseConfig(host)],
+        ['debug', debugConfig],
+      ]) {
         const dir = path.join(app, variant, 'res', 'xml');
         fs.mkdirSync(dir, { recursive: true });
         fs.writeFileSync(path.join(dir, `${configName}.xml`), xml);
@@ -82,7 +85,8 @@ function withIosStreamCleartext(config, host) {
     const project = cfg.modResults;
     const release = IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: 'Release' });
     const debug = IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: 'Debug' });
-    if (!release || !debug) throw new Error('withStreamCleartext found no Debug and Release configurations of the app.');
+    if (!release || !debug)
+      throw new Error('withStreamCleartext found no Debug and Release configurations of the app.');
     const releasePlist = String(release.buildSettings.INFOPLIST_FILE).replace(/"/g, '');
     debug.buildSettings.INFOPLIST_FILE = `"${path.posix.join(path.posix.dirname(releasePlist), debugInfoPlist)}"`;
     return cfg;

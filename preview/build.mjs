@@ -15,7 +15,17 @@ export const PREVIEW_SETTINGS = 'config/deployment.sample.json';
 const STAMP_FILE = '.kestrova-build.json';
 
 // What goes into the bundle; a change to any of these makes a build stale.
-const BUILD_INPUTS = ['src', 'index.ts', 'app.config.ts', 'public', 'assets', 'babel.config.js', 'metro.config.js', 'config', 'package-lock.json'];
+const BUILD_INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'public',
+  'assets',
+  'babel.config.js',
+  'metro.config.js',
+  'config',
+  'package-lock.json',
+];
 
 /** Newest modification time (ms) among files and folders under `path`; 0 if absent. */
 function newestMtime(path) {
@@ -81,7 +91,12 @@ export function exportEnv(extra = {}) {
 export async function runExpo(args, { cwd = PROJECT_ROOT, env = {}, echo = false, signal } = {}) {
   const require = createRequire(join(PROJECT_ROOT, 'package.json'));
   const cli = require.resolve('expo/bin/cli');
-  const child = spawn(process.execPath, [cli, ...args], { cwd, env: exportEnv(env), stdio: ['ignore', 'pipe', 'pipe'], signal });
+  const child = spawn(process.execPath, [cli, ...args], {
+    cwd,
+    env: exportEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    signal,
+  });
   const output = [];
   const keep = (/** @type {Buffer} */ chunk, /** @type {NodeJS.WriteStream} */ out) => {
     output.push(chunk);
@@ -100,7 +115,13 @@ export async function runExpo(args, { cwd = PROJECT_ROOT, env = {}, echo = false
  * Runs `expo export --platform web` into `outDir`. Resolves with the time it
  * took (ms); rejects with expo's output when it fails. `signal` aborts it.
  */
-export async function buildWeb({ outDir = WEB_BUILD_DIR, settings = PREVIEW_SETTINGS, quiet = false, signal, run = null } = {}) {
+export async function buildWeb({
+  outDir = WEB_BUILD_DIR,
+  settings = PREVIEW_SETTINGS,
+  quiet = false,
+  signal,
+  run = null,
+} = {}) {
   const startedAt = Date.now();
   rmSync(join(outDir, STAMP_FILE), { force: true });
   const args = ['export', '--platform', 'web', '--output-dir', relative(PROJECT_ROOT, outDir) || '.'];

@@ -14,7 +14,10 @@ describe('build freshness', () => {
   let outDir;
   const at = (seconds) => new Date(1_700_000_000_000 + seconds * 1000);
   const stamp = (startedAt, extra = {}) =>
-    writeFileSync(join(outDir, '.kestrova-build.json'), JSON.stringify({ settings, startedAt: startedAt.getTime(), ...extra }));
+    writeFileSync(
+      join(outDir, '.kestrova-build.json'),
+      JSON.stringify({ settings, startedAt: startedAt.getTime(), ...extra }),
+    );
   const touch = (path, time) => utimesSync(join(root, path), time, time);
 
   before(() => {
@@ -22,22 +25,44 @@ describe('build freshness', () => {
     outDir = join(root, 'dist', 'web');
     mkdirSync(join(root, 'src', 'video'), { recursive: true });
     mkdirSync(outDir, { recursive: true });
-    for (const file of ['src/main.tsx', 'src/video/index.ts', 'index.ts', 'app.config.ts']) writeFileSync(join(root, file), '');
+    for (const file of ['src/main.tsx', 'src/video/index.ts', 'index.ts', 'app.config.ts'])
+      writeFileSync(join(root, file), '');
   });
   after(() => rmSync(root, { recursive: true, force: true }));
 
   const setInputs = (time) => {
-    for (const path of ['src/main.tsx', 'src/video/index.ts', 'src/video', 'src', 'index.ts', 'app.config.ts']) touch(path, time);
+    for (const path of ['src/main.tsx', 'src/video/index.ts', 'src/video', 'src', 'index.ts', 'app.config.ts'])
+      touch(path, time);
   };
 
   for (const { name, arrange, fresh } of [
     { name: 'a build newer than every input is reused', arrange: () => stamp(at(10)), fresh: true },
-    { name: 'no stamp: a build that never finished', arrange: () => rmSync(join(outDir, '.kestrova-build.json'), { force: true }), fresh: false },
-    { name: 'a source file changed after the build', arrange: () => (stamp(at(10)), touch('src/video/index.ts', at(20))), fresh: false },
-    { name: 'a file removed after the build (its folder changed)', arrange: () => (stamp(at(10)), touch('src/video', at(20))), fresh: false },
-    { name: 'app.config.ts changed after the build', arrange: () => (stamp(at(10)), touch('app.config.ts', at(20))), fresh: false },
+    {
+      name: 'no stamp: a build that never finished',
+      arrange: () => rmSync(join(outDir, '.kestrova-build.json'), { force: true }),
+      fresh: false,
+    },
+    {
+      name: 'a source file changed after the build',
+      arrange: () => (stamp(at(10)), touch('src/video/index.ts', at(20))),
+      fresh: false,
+    },
+    {
+      name: 'a file removed after the build (its folder changed)',
+      arrange: () => (stamp(at(10)), touch('src/video', at(20))),
+      fresh: false,
+    },
+    {
+      name: 'app.config.ts changed after the build',
+      arrange: () => (stamp(at(10)), touch('app.config.ts', at(20))),
+      fresh: false,
+    },
     { name: 'built with other settings', arrange: () => stamp(at(10), { settings: 'dist/other.json' }), fresh: false },
-    { name: 'the page itself is missing', arrange: () => (stamp(at(10)), rmSync(join(outDir, 'index.html'))), fresh: false },
+    {
+      name: 'the page itself is missing',
+      arrange: () => (stamp(at(10)), rmSync(join(outDir, 'index.html'))),
+      fresh: false,
+    },
   ]) {
     test(`${name}: ${fresh ? 'fresh' : 'stale'}`, () => {
       writeFileSync(join(outDir, 'index.html'), '');

@@ -30,7 +30,8 @@ export const SAMPLE_STREAM_HOST = '127.0.0.1';
  * @param {string} host a loopback address, 127.x.x.x
  */
 export function buildForStreamHost(host) {
-  if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) throw new Error(`stream host must be a loopback address (127.x.x.x), got "${host}"`);
+  if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
+    throw new Error(`stream host must be a loopback address (127.x.x.x), got "${host}"`);
   if (host === SAMPLE_STREAM_HOST) return { settings: PREVIEW_SETTINGS, outDir: WEB_BUILD_DIR };
   const sample = JSON.parse(readFileSync(join(PROJECT_ROOT, PREVIEW_SETTINGS), 'utf8'));
   const settings = `dist/settings-${host}.json`;
@@ -43,7 +44,8 @@ export function buildForStreamHost(host) {
 export function previewPort(env = process.env) {
   if (env.PREVIEW_PORT === undefined || env.PREVIEW_PORT === '') return DEFAULT_PREVIEW_PORT;
   const port = Number(env.PREVIEW_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`preview: bad PREVIEW_PORT "${env.PREVIEW_PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`preview: bad PREVIEW_PORT "${env.PREVIEW_PORT}"`);
   return port;
 }
 
@@ -51,7 +53,12 @@ export function previewPort(env = process.env) {
  * Starts the origin and the app server over an existing build.
  * @returns {Promise<{ url: string, origin: import('./origin/origin.mjs').Origin, stop: () => Promise<void> }>}
  */
-export async function startPreview({ root = WEB_BUILD_DIR, port = previewPort(), host = DEFAULT_PREVIEW_HOST, origin: originOptions = {} } = {}) {
+export async function startPreview({
+  root = WEB_BUILD_DIR,
+  port = previewPort(),
+  host = DEFAULT_PREVIEW_HOST,
+  origin: originOptions = {},
+} = {}) {
   const origin = await startOrigin(originOptions);
   let app;
   try {
@@ -71,7 +78,11 @@ export async function startPreview({ root = WEB_BUILD_DIR, port = previewPort(),
 
 async function main() {
   const { values } = parseArgs({
-    options: { 'no-build': { type: 'boolean' }, 'build-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    options: {
+      'no-build': { type: 'boolean' },
+      'build-dir': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
   });
   if (values.help) {
     console.log(
@@ -79,7 +90,7 @@ async function main() {
         'usage: node preview/preview.mjs [--no-build] [--build-dir DIR]',
         '  --no-build       serve the existing build instead of building first',
         '  --build-dir DIR  where the build goes (default dist/web)',
-        '  PREVIEW_PORT     the app\'s port (default 8080)',
+        "  PREVIEW_PORT     the app's port (default 8080)",
         '  PREVIEW_STREAM_HOST=127.0.0.N  the whole preview on another loopback address',
       ].join('\n'),
     );
@@ -111,9 +122,12 @@ async function main() {
     const target = buildForStreamHost(streamHost);
     const root = resolve(values['build-dir'] ?? target.outDir);
     if (values['no-build']) {
-      if (!readBuildStamp(root)) throw new Error(`preview: no complete build in ${root}; run without --no-build first.`);
+      if (!readBuildStamp(root))
+        throw new Error(`preview: no complete build in ${root}; run without --no-build first.`);
     } else {
-      console.log(`preview: building the web app (expo export) with the sample settings${streamHost === SAMPLE_STREAM_HOST ? '' : ` for stream host ${streamHost}`}...`);
+      console.log(
+        `preview: building the web app (expo export) with the sample settings${streamHost === SAMPLE_STREAM_HOST ? '' : ` for stream host ${streamHost}`}...`,
+      );
       const ms = await buildWeb({ outDir: root, settings: target.settings, signal: aborter.signal });
       console.log(`preview: built in ${(ms / 1000).toFixed(1)} s`);
     }
@@ -127,7 +141,7 @@ async function main() {
         `Kestrova TV preview: ${preview.url}`,
         `  live stream: ${preview.origin.playlistUrl}`,
         `  iOS-style controls: ${preview.url}?platform=ios`,
-        '  Browsers other than the tests\' Chromium block autoplay with sound:',
+        "  Browsers other than the tests' Chromium block autoplay with sound:",
         `  allow autoplay for ${new URL(preview.url).hostname}, or tap the play button to start.`,
         '  Ctrl-C stops.',
         '',

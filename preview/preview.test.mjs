@@ -24,10 +24,14 @@ describe('preview command', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-preview-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>preview test</title>');
     writeFileSync(join(dir, '.kestrova-build.json'), '{}');
-    const child = spawn(process.execPath, [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir], {
-      env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir],
+      {
+        env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
@@ -61,10 +65,14 @@ describe('preview command', () => {
   test('--no-build without a build says so and exits 1', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-preview-'));
     try {
-      const child = spawn(process.execPath, [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir], {
-        env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir],
+        {
+          env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       let stderr = '';
       child.stderr.on('data', (c) => (stderr += c));
       const code = await new Promise((resolve) => child.once('exit', resolve));
@@ -83,10 +91,14 @@ describe('preview command', () => {
     const holder = createServer();
     await new Promise((resolve, reject) => holder.once('error', reject).listen(40, STREAM_HOST, resolve));
     try {
-      const child = spawn(process.execPath, [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir], {
-        env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        [join(PROJECT_ROOT, 'preview', 'preview.mjs'), '--no-build', '--build-dir', dir],
+        {
+          env: { ...process.env, PREVIEW_PORT: '0', PREVIEW_STREAM_HOST: STREAM_HOST },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       let stderr = '';
       child.stderr.on('data', (c) => (stderr += c));
       const code = await new Promise((resolve) => child.once('exit', resolve));
@@ -94,7 +106,11 @@ describe('preview command', () => {
       assert.match(stderr, new RegExp(`${STREAM_HOST.replaceAll('.', '\\.')}:40 is already in use`));
       assert.match(stderr, /stop the other one/);
       assert.match(stderr, /PREVIEW_STREAM_HOST=127\.0\.0\.\d+ npm run preview/);
-      assert.doesNotMatch(stderr, /ORIGIN_PORT|--port|another port with/, 'no port advice: the app has port 40 built in');
+      assert.doesNotMatch(
+        stderr,
+        /ORIGIN_PORT|--port|another port with/,
+        'no port advice: the app has port 40 built in',
+      );
     } finally {
       await new Promise((resolve) => holder.close(resolve));
       rmSync(dir, { recursive: true, force: true });

@@ -106,7 +106,11 @@ export async function serveStatic({ root, host = DEFAULT_PREVIEW_HOST, port = DE
   await new Promise((resolveListen, rejectListen) => {
     server.once('error', (/** @type {NodeJS.ErrnoException} */ err) => {
       if (err.code === 'EADDRINUSE') {
-        rejectListen(new Error(`preview: ${host}:${port} is already in use; set PREVIEW_PORT to pick another port.`, { cause: err }));
+        rejectListen(
+          new Error(`preview: ${host}:${port} is already in use; set PREVIEW_PORT to pick another port.`, {
+            cause: err,
+          }),
+        );
       } else rejectListen(err);
     });
     server.listen(port, host, () => resolveListen(undefined));

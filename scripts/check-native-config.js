@@ -46,7 +46,14 @@ function readPng(file) {
     const length = data.readUInt32BE(offset);
     const type = data.toString('ascii', offset + 4, offset + 8);
     const body = data.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') header = { width: body.readUInt32BE(0), height: body.readUInt32BE(4), depth: body[8], colour: body[9], interlace: body[12] };
+    if (type === 'IHDR')
+      header = {
+        width: body.readUInt32BE(0),
+        height: body.readUInt32BE(4),
+        depth: body[8],
+        colour: body[9],
+        interlace: body[12],
+      };
     if (type === 'IDAT') idat.push(body);
     offset += 12 + length;
   }
@@ -65,7 +72,12 @@ function readPng(file) {
       const b = prev[i];
       const c = i >= channels ? prev[i - channels] : 0;
       const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
       line[i] = (line[i] + [0, a, b, (a + b) >> 1, paeth][filter]) & 0xff;
     }
     for (let x = 0; x < width; x++) {
@@ -80,7 +92,11 @@ function readPng(file) {
 function sameValues(a, b) {
   const canonical = (v) =>
     v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical(v[k])]))
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, canonical(v[k])]),
+        )
       : Array.isArray(v)
         ? v.map(canonical)
         : v;
@@ -124,7 +140,9 @@ try {
   // The same tarball prebuild would fetch for `--template <name@version>`.
   const [packed] = JSON.parse(run('npm', ['pack', template, '--json', '--pack-destination', packDir], packDir).stdout);
   const tarball = path.join(packDir, packed.filename);
-  const templatePackage = JSON.parse(execFileSync('tar', ['-xzOf', tarball, 'package/package.json'], { encoding: 'utf8' }));
+  const templatePackage = JSON.parse(
+    execFileSync('tar', ['-xzOf', tarball, 'package/package.json'], { encoding: 'utf8' }),
+  );
   const prebuild = run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', tarball], work);
   process.stderr.write(prebuild.stderr);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], work);
@@ -144,7 +162,8 @@ try {
   const podfileProperties = JSON.parse(read('ios/Podfile.properties.json'));
   const ourPackage = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
   const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
-  const style = (name) => styles.match(new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1] ?? '';
+  const style = (name) =>
+    styles.match(new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1] ?? '';
   const color = (name) => colors.match(new RegExp(`<color name="${name}">([^<]*)</color>`))?.[1]?.toUpperCase();
 
   // Identity and orientations.
@@ -156,7 +175,11 @@ try {
     .filter((d) => fs.readFileSync(path.join(res, d, 'strings.xml'), 'utf8').includes('app_name'));
   check('no per-language names', localized.length === 0 && infoPlist.CFBundleLocalizations === undefined);
   check('app-switcher tint #2196F3', color('colorPrimary') === '#2196F3');
-  check('light user-interface style', strings.includes('expo_system_ui_user_interface_style" translatable="false">light') && infoPlist.UIUserInterfaceStyle === 'Light');
+  check(
+    'light user-interface style',
+    strings.includes('expo_system_ui_user_interface_style" translatable="false">light') &&
+      infoPlist.UIUserInterfaceStyle === 'Light',
+  );
   check(
     "Android allows all four orientations within the viewer's rotation lock (fullUser)",
     (manifest.match(/android:screenOrientation="[^"]*"/g) ?? []).join() === 'android:screenOrientation="fullUser"',
@@ -169,7 +192,10 @@ try {
   );
 
   // The template of our SDK.
-  check(`prebuild used ${template}`, templatePackage.name === 'expo-template-bare-minimum' && templatePackage.version === template.split('@')[1]);
+  check(
+    `prebuild used ${template}`,
+    templatePackage.name === 'expo-template-bare-minimum' && templatePackage.version === template.split('@')[1],
+  );
   check(
     `template's React Native is ours (${ourPackage.dependencies['react-native']})`,
     templatePackage.dependencies['react-native'] === ourPackage.dependencies['react-native'] &&
@@ -177,25 +203,38 @@ try {
   );
   check(
     "template's Expo SDK is ours",
-    templatePackage.dependencies.expo?.replace(/^[~^]/, '').split('.')[0] === require('expo/package.json').version.split('.')[0],
+    templatePackage.dependencies.expo?.replace(/^[~^]/, '').split('.')[0] ===
+      require('expo/package.json').version.split('.')[0],
   );
   check('prebuild recommends no other versions', !/instead of recommended/.test(prebuild.stdout + prebuild.stderr));
-  check(`README's device steps prebuild with --template ${template}`, readme.includes(`npx expo prebuild --template ${template}`));
+  check(
+    `README's device steps prebuild with --template ${template}`,
+    readme.includes(`npx expo prebuild --template ${template}`),
+  );
 
   // Firebase: pods with static frameworks, and our screen views alone.
   const disable = podfile.indexOf('$RNFirebaseDisableSPM = true');
   check(
     'Podfile takes Firebase as pods ($RNFirebaseDisableSPM before the first target)',
-    disable > podfile.indexOf('prepare_react_native_project!') && disable < podfile.indexOf("target '") && podfile.indexOf('prepare_react_native_project!') >= 0,
+    disable > podfile.indexOf('prepare_react_native_project!') &&
+      disable < podfile.indexOf("target '") &&
+      podfile.indexOf('prepare_react_native_project!') >= 0,
   );
-  check('iOS pods use static frameworks', podfileProperties['ios.useFrameworks'] === 'static' && podfile.includes("use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym"));
+  check(
+    'iOS pods use static frameworks',
+    podfileProperties['ios.useFrameworks'] === 'static' &&
+      podfile.includes("use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym"),
+  );
   let firebaseJson = null;
   try {
     firebaseJson = JSON.parse(read('firebase.json'))['react-native'];
   } catch {
     // reported below
   }
-  check('firebase.json turns automatic screen reporting off', firebaseJson?.google_analytics_automatic_screen_reporting_enabled === false);
+  check(
+    'firebase.json turns automatic screen reporting off',
+    firebaseJson?.google_analytics_automatic_screen_reporting_enabled === false,
+  );
   // @react-native-firebase/app/android/firebase-json.gradle: the first
   // firebase.json in up to four folders above the Android project.
   let gradleFinds = null;
@@ -206,20 +245,35 @@ try {
   check('Gradle finds the project root firebase.json', gradleFinds === path.join(work, 'firebase.json'));
   // @react-native-firebase/app/ios_config.sh: `find <parent of ios/> -maxdepth 2
   // -name firebase.json | head -n 1`; with exactly one there, it is ours.
-  const found = execFileSync('find', [work, '-maxdepth', '2', '-name', 'firebase.json'], { encoding: 'utf8' }).trim().split('\n');
-  check("Xcode's build script finds the project root firebase.json", found.length === 1 && found[0] === path.join(work, 'firebase.json'));
+  const found = execFileSync('find', [work, '-maxdepth', '2', '-name', 'firebase.json'], { encoding: 'utf8' })
+    .trim()
+    .split('\n');
+  check(
+    "Xcode's build script finds the project root firebase.json",
+    found.length === 1 && found[0] === path.join(work, 'firebase.json'),
+  );
 
   // Status bar.
-  check('Android status bar has light content', /<item name="android:windowLightStatusBar">false<\/item>/.test(style('AppTheme')));
+  check(
+    'Android status bar has light content',
+    /<item name="android:windowLightStatusBar">false<\/item>/.test(style('AppTheme')),
+  );
   check(
     'iOS status bar has light content, app-wide',
-    infoPlist.UIStatusBarStyle === 'UIStatusBarStyleLightContent' && infoPlist.UIViewControllerBasedStatusBarAppearance === false,
+    infoPlist.UIStatusBarStyle === 'UIStatusBarStyleLightContent' &&
+      infoPlist.UIViewControllerBasedStatusBarAppearance === false,
   );
 
   // Icons, launch screen and window colour, all from assets/icon.png.
   check(`${icon} is our icon`, showsOurIcon(path.join(root, icon)));
-  check('Android icons are referenced', manifest.includes('android:icon="@mipmap/ic_launcher"') && manifest.includes('android:roundIcon="@mipmap/ic_launcher_round"'));
-  const adaptive = exists('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml') ? read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml') : '';
+  check(
+    'Android icons are referenced',
+    manifest.includes('android:icon="@mipmap/ic_launcher"') &&
+      manifest.includes('android:roundIcon="@mipmap/ic_launcher_round"'),
+  );
+  const adaptive = exists('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')
+    ? read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')
+    : '';
   check(
     `Android adaptive icon: our foreground on ${pageColour}`,
     adaptive.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
@@ -246,12 +300,19 @@ try {
   );
   const appIcon = JSON.parse(read('ios/KestrovaTV/Images.xcassets/AppIcon.appiconset/Contents.json'));
   const iosIcon = appIcon.images.find((i) => i.size === '1024x1024')?.filename;
-  check('iOS app icon is ours', Boolean(iosIcon) && showsOurIcon(path.join(work, 'ios/KestrovaTV/Images.xcassets/AppIcon.appiconset', iosIcon)));
+  check(
+    'iOS app icon is ours',
+    Boolean(iosIcon) && showsOurIcon(path.join(work, 'ios/KestrovaTV/Images.xcassets/AppIcon.appiconset', iosIcon)),
+  );
   check(
     `Android launch screen: our icon on ${pageColour}`,
     manifest.includes('android:theme="@style/Theme.App.SplashScreen"') &&
-      style('Theme.App.SplashScreen').includes('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>') &&
-      style('Theme.App.SplashScreen').includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>') &&
+      style('Theme.App.SplashScreen').includes(
+        '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+      ) &&
+      style('Theme.App.SplashScreen').includes(
+        '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+      ) &&
       color('splashscreen_background') === pageColour &&
       densities.every((d) => showsOurIcon(path.join(res, `drawable-${d}/splashscreen_logo.png`))),
   );
@@ -260,7 +321,8 @@ try {
   const activity = mainActivity ? fs.readFileSync(mainActivity, 'utf8') : '';
   check(
     'Android activity installs the launch screen (expo-splash-screen) instead of leaving it at once',
-    /^\s*SplashScreenManager\.registerOnActivity\(this\)/m.test(activity) && !/^\s*setTheme\(R\.style\.AppTheme\)/m.test(activity),
+    /^\s*SplashScreenManager\.registerOnActivity\(this\)/m.test(activity) &&
+      !/^\s*setTheme\(R\.style\.AppTheme\)/m.test(activity),
   );
   check(
     `Android window shows ${pageColour} after the launch screen`,
@@ -269,42 +331,81 @@ try {
       color('activityBackground') === pageColour,
   );
   const storyboardName = infoPlist.UILaunchStoryboardName;
-  const storyboard = storyboardName && exists(`ios/KestrovaTV/${storyboardName}.storyboard`) ? read(`ios/KestrovaTV/${storyboardName}.storyboard`) : '';
+  const storyboard =
+    storyboardName && exists(`ios/KestrovaTV/${storyboardName}.storyboard`)
+      ? read(`ios/KestrovaTV/${storyboardName}.storyboard`)
+      : '';
   const launchImage = storyboard.match(/<imageView [^>]*image="([^"]+)"/)?.[1];
   const launchColour = storyboard.match(/<color key="backgroundColor" name="([^"]+)"\/>/)?.[1];
-  const imageSet = launchImage && exists(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`)
-    ? JSON.parse(read(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`))
-    : { images: [] };
-  const colourSet = launchColour && exists(`ios/KestrovaTV/Images.xcassets/${launchColour}.colorset/Contents.json`)
-    ? JSON.parse(read(`ios/KestrovaTV/Images.xcassets/${launchColour}.colorset/Contents.json`))
-    : { colors: [] };
+  const imageSet =
+    launchImage && exists(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`)
+      ? JSON.parse(read(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`))
+      : { images: [] };
+  const colourSet =
+    launchColour && exists(`ios/KestrovaTV/Images.xcassets/${launchColour}.colorset/Contents.json`)
+      ? JSON.parse(read(`ios/KestrovaTV/Images.xcassets/${launchColour}.colorset/Contents.json`))
+      : { colors: [] };
   const components = colourSet.colors[0]?.color?.components ?? {};
   check(
     `iOS launch screen: our icon on ${pageColour}`,
     imageSet.images.length > 0 &&
-      imageSet.images.every((i) => i.filename && showsOurIcon(path.join(work, `ios/KestrovaTV/Images.xcassets/${launchImage}.imageset`, i.filename))) &&
+      imageSet.images.every(
+        (i) =>
+          i.filename &&
+          showsOurIcon(path.join(work, `ios/KestrovaTV/Images.xcassets/${launchImage}.imageset`, i.filename)),
+      ) &&
       ['red', 'green', 'blue'].map((k) => Math.round(Number(components[k]) * 255)).join() === hex(pageColour).join(),
   );
-  check(`iOS root view shows ${pageColour}`, infoPlist.RCTRootViewBackgroundColor === parseInt(`FF${pageColour.slice(1)}`, 16));
+  check(
+    `iOS root view shows ${pageColour}`,
+    infoPlist.RCTRootViewBackgroundColor === parseInt(`FF${pageColour.slice(1)}`, 16),
+  );
   const html = read('dist/web/index.html');
-  check('web page shows the page colour before the bundle runs', new RegExp(`body\\s*{[^}]*background-color:\\s*${pageColour}`, 'i').test(html) && html.includes('<div id="root">'));
-  check('web favicon is made from our icon', html.includes('<link rel="icon" href="/favicon.ico"') && exists('dist/web/favicon.ico'));
+  check(
+    'web page shows the page colour before the bundle runs',
+    new RegExp(`body\\s*{[^}]*background-color:\\s*${pageColour}`, 'i').test(html) && html.includes('<div id="root">'),
+  );
+  check(
+    'web favicon is made from our icon',
+    html.includes('<link rel="icon" href="/favicon.ico"') && exists('dist/web/favicon.ico'),
+  );
 
   // Cleartext.
-  check('Android network security config is used', manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'));
+  check(
+    'Android network security config is used',
+    manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'),
+  );
   check('no global cleartext switch in the release manifest', !manifest.includes('usesCleartextTraffic="true"'));
-  check('release config refuses cleartext by default', security.includes('<base-config cleartextTrafficPermitted="false" />'));
-  check(`cleartext allowed to ${streamHost} alone`, security.includes(`<domain includeSubdomains="false">${streamHost}</domain>`) && (security.match(/<domain /g) ?? []).length === 1);
+  check(
+    'release config refuses cleartext by default',
+    security.includes('<base-config cleartextTrafficPermitted="false" />'),
+  );
+  check(
+    `cleartext allowed to ${streamHost} alone`,
+    security.includes(`<domain includeSubdomains="false">${streamHost}</domain>`) &&
+      (security.match(/<domain /g) ?? []).length === 1,
+  );
   const project = IOSConfig.XcodeUtils.getPbxproj(work);
   const plistOf = (configuration) =>
-    String(IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: configuration })?.buildSettings.INFOPLIST_FILE).replace(/"/g, '');
+    String(
+      IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: configuration })?.buildSettings
+        .INFOPLIST_FILE,
+    ).replace(/"/g, '');
   const releaseFile = plistOf('Release');
   const debugFile = plistOf('Debug');
   check('iOS release builds take Info.plist', releaseFile === 'KestrovaTV/Info.plist');
   const ats = infoPlist.NSAppTransportSecurity ?? {};
-  check('iOS release: no arbitrary loads, no local networking', ats.NSAllowsArbitraryLoads !== true && !('NSAllowsLocalNetworking' in ats));
-  check(`iOS release: ATS exception for ${streamHost} alone`, Object.keys(ats.NSExceptionDomains ?? {}).join() === streamHost && ats.NSExceptionDomains[streamHost].NSExceptionAllowsInsecureHTTPLoads === true);
-  const debugPlist = debugFile !== releaseFile && exists(`ios/${debugFile}`) ? plist.parse(read(`ios/${debugFile}`)) : null;
+  check(
+    'iOS release: no arbitrary loads, no local networking',
+    ats.NSAllowsArbitraryLoads !== true && !('NSAllowsLocalNetworking' in ats),
+  );
+  check(
+    `iOS release: ATS exception for ${streamHost} alone`,
+    Object.keys(ats.NSExceptionDomains ?? {}).join() === streamHost &&
+      ats.NSExceptionDomains[streamHost].NSExceptionAllowsInsecureHTTPLoads === true,
+  );
+  const debugPlist =
+    debugFile !== releaseFile && exists(`ios/${debugFile}`) ? plist.parse(read(`ios/${debugFile}`)) : null;
   const debugAts = debugPlist?.NSAppTransportSecurity ?? {};
   const { NSAllowsLocalNetworking, ...debugRest } = debugAts;
   check(
@@ -313,8 +414,14 @@ try {
       NSAllowsLocalNetworking === true &&
       sameValues({ ...debugPlist, NSAppTransportSecurity: debugRest }, infoPlist),
   );
-  check('Firebase config files are copied', exists('android/app/google-services.json') && exists('ios/KestrovaTV/GoogleService-Info.plist'));
-  check('google-services Gradle plugin applied', read('android/app/build.gradle').includes("apply plugin: 'com.google.gms.google-services'"));
+  check(
+    'Firebase config files are copied',
+    exists('android/app/google-services.json') && exists('ios/KestrovaTV/GoogleService-Info.plist'),
+  );
+  check(
+    'google-services Gradle plugin applied',
+    read('android/app/build.gradle').includes("apply plugin: 'com.google.gms.google-services'"),
+  );
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
   fs.rmSync(packDir, { recursive: true, force: true });

@@ -71,10 +71,16 @@ function checkDestination(file) {
   try {
     realFolder = fs.realpathSync(path.dirname(file));
   } catch {
-    throw new SettingsError(`${path.relative(root, path.dirname(file))}/ does not exist; restore it and run again.`, 'bad-destination');
+    throw new SettingsError(
+      `${path.relative(root, path.dirname(file))}/ does not exist; restore it and run again.`,
+      'bad-destination',
+    );
   }
   if (realFolder !== config && !realFolder.startsWith(config + path.sep)) {
-    throw new SettingsError(`${path.relative(root, path.dirname(file))}/ leads to ${realFolder}, outside config/; make it a folder of its own and run again.`, 'bad-destination');
+    throw new SettingsError(
+      `${path.relative(root, path.dirname(file))}/ leads to ${realFolder}, outside config/; make it a folder of its own and run again.`,
+      'bad-destination',
+    );
   }
   let stat;
   try {
@@ -92,10 +98,16 @@ function checkDestination(file) {
     }
     const where = relative(target);
     if (where.startsWith('../') || path.isAbsolute(where)) {
-      throw new SettingsError(`${path.relative(root, file)} is a symbolic link to ${target}, outside ${path.relative(root, path.dirname(file))}/; remove it and run again.`, 'bad-destination');
+      throw new SettingsError(
+        `${path.relative(root, file)} is a symbolic link to ${target}, outside ${path.relative(root, path.dirname(file))}/; remove it and run again.`,
+        'bad-destination',
+      );
     }
   } else if (!stat.isFile()) {
-    throw new SettingsError(`${path.relative(root, file)} is not a regular file; remove it and run again.`, 'bad-destination');
+    throw new SettingsError(
+      `${path.relative(root, file)} is not a regular file; remove it and run again.`,
+      'bad-destination',
+    );
   }
 }
 
@@ -107,7 +119,10 @@ function writeAll(files, mode) {
   const written = [];
   try {
     for (const [file, text] of files) {
-      const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+      const temporary = path.join(
+        path.dirname(file),
+        `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`,
+      );
       // 'wx' creates the file or fails: it never follows a link planted at that name.
       fs.writeFileSync(temporary, text, { flag: 'wx', mode });
       written.push([temporary, file]);
@@ -115,7 +130,10 @@ function writeAll(files, mode) {
     for (const [temporary, file] of written) fs.renameSync(temporary, file);
   } catch (error) {
     for (const [temporary] of written) fs.rmSync(temporary, { force: true });
-    throw new SettingsError(`Could not write the settings (${error.code ?? error.message}); nothing was changed.`, 'write-failed');
+    throw new SettingsError(
+      `Could not write the settings (${error.code ?? error.message}); nothing was changed.`,
+      'write-failed',
+    );
   }
 }
 

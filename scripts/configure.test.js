@@ -20,10 +20,15 @@ beforeEach(() => {
   fs.mkdirSync(path.join(root, 'in'));
   fs.copyFileSync(path.join(projectRoot, 'scripts', 'configure.js'), path.join(root, 'scripts', 'configure.js'));
   for (const file of fs.readdirSync(path.join(projectRoot, 'config'))) {
-    if (/\.js$/.test(file) && !/\.test\.js$/.test(file)) fs.copyFileSync(path.join(projectRoot, 'config', file), path.join(root, 'config', file));
+    if (/\.js$/.test(file) && !/\.test\.js$/.test(file))
+      fs.copyFileSync(path.join(projectRoot, 'config', file), path.join(root, 'config', file));
   }
-  for (const file of fs.readdirSync(sampleDir)) fs.copyFileSync(path.join(sampleDir, file), path.join(root, 'config', 'sample', file));
-  fs.copyFileSync(path.join(projectRoot, 'config', 'deployment.sample.json'), path.join(root, 'config', 'deployment.sample.json'));
+  for (const file of fs.readdirSync(sampleDir))
+    fs.copyFileSync(path.join(sampleDir, file), path.join(root, 'config', 'sample', file));
+  fs.copyFileSync(
+    path.join(projectRoot, 'config', 'deployment.sample.json'),
+    path.join(root, 'config', 'deployment.sample.json'),
+  );
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'));
   write('in/google-services.json', androidSample);
   write('in/GoogleService-Info.plist', iosSample);
@@ -37,7 +42,11 @@ function write(file, content) {
 function run(args) {
   const env = { ...process.env };
   delete env.INIT_CWD;
-  const { status, stdout, stderr } = spawnSync(process.execPath, ['scripts/configure.js', ...args], { cwd: root, env, encoding: 'utf8' });
+  const { status, stdout, stderr } = spawnSync(process.execPath, ['scripts/configure.js', ...args], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
   return { status, stdout, stderr };
 }
 
@@ -78,60 +87,326 @@ describe('npm run configure', () => {
     // The arguments.
     ['no arguments', () => {}, [], /^--stream-host is missing\.\nUsage: npm run configure/, 2],
     ['an unknown option', () => {}, [...good, '--stream'], /^Unknown option '--stream'.*\nUsage:/, 2],
-    ['an option without its value', () => {}, [...files, '--stream-host'], /^Option '--stream-host <value>' argument missing\nUsage:/, 2],
-    ['an option followed by another', () => {}, ['--stream-host', ...files], /^Option '--stream-host' argument is ambiguous\.\nUsage:/, 2],
+    [
+      'an option without its value',
+      () => {},
+      [...files, '--stream-host'],
+      /^Option '--stream-host <value>' argument missing\nUsage:/,
+      2,
+    ],
+    [
+      'an option followed by another',
+      () => {},
+      ['--stream-host', ...files],
+      /^Option '--stream-host' argument is ambiguous\.\nUsage:/,
+      2,
+    ],
     ['an extra argument', () => {}, [...good, 'extra'], /^Unexpected argument 'extra'.*\nUsage:/, 2],
-    ['an option given twice', () => {}, [...good, '--stream-host', 'other.example.com'], /^--stream-host is given twice\.\nUsage:/, 2],
-    ['a value on a switch', () => {}, [...good, '--sample=yes'], /^Option '--sample' does not take an argument\nUsage:/, 2],
+    [
+      'an option given twice',
+      () => {},
+      [...good, '--stream-host', 'other.example.com'],
+      /^--stream-host is given twice\.\nUsage:/,
+      2,
+    ],
+    [
+      'a value on a switch',
+      () => {},
+      [...good, '--sample=yes'],
+      /^Option '--sample' does not take an argument\nUsage:/,
+      2,
+    ],
     ['an empty stream host', () => {}, ['--stream-host=', ...files], /^--stream-host is missing\./, 2],
     // The stream host.
-    ['a host with a scheme', () => {}, ['--stream-host', 'http://tv.example.com', ...files], /^--stream-host has a scheme \("http:\/\/tv\.example\.com"\); give a bare host name/, 1],
-    ['a host with a path', () => {}, ['--stream-host', 'tv.example.com/live', ...files], /^--stream-host has a path/, 1],
-    ['a host with a port', () => {}, ['--stream-host', 'tv.example.com:40', ...files], /^--stream-host has a port .*built into the app/, 1],
-    ['a host with spaces', () => {}, ['--stream-host', 'tv example.com', ...files], /^--stream-host holds white space/, 1],
-    ['a hexadecimal address', () => {}, ['--stream-host', '0x7f000001', ...files], /^--stream-host is not a host name or IPv4 address \("0x7f000001"\)/, 1],
-    ['a numeric last label', () => {}, ['--stream-host', 'example.123', ...files], /^--stream-host is not a host name or IPv4 address \("example\.123"\)/, 1],
+    [
+      'a host with a scheme',
+      () => {},
+      ['--stream-host', 'http://tv.example.com', ...files],
+      /^--stream-host has a scheme \("http:\/\/tv\.example\.com"\); give a bare host name/,
+      1,
+    ],
+    [
+      'a host with a path',
+      () => {},
+      ['--stream-host', 'tv.example.com/live', ...files],
+      /^--stream-host has a path/,
+      1,
+    ],
+    [
+      'a host with a port',
+      () => {},
+      ['--stream-host', 'tv.example.com:40', ...files],
+      /^--stream-host has a port .*built into the app/,
+      1,
+    ],
+    [
+      'a host with spaces',
+      () => {},
+      ['--stream-host', 'tv example.com', ...files],
+      /^--stream-host holds white space/,
+      1,
+    ],
+    [
+      'a hexadecimal address',
+      () => {},
+      ['--stream-host', '0x7f000001', ...files],
+      /^--stream-host is not a host name or IPv4 address \("0x7f000001"\)/,
+      1,
+    ],
+    [
+      'a numeric last label',
+      () => {},
+      ['--stream-host', 'example.123', ...files],
+      /^--stream-host is not a host name or IPv4 address \("example\.123"\)/,
+      1,
+    ],
     // The files themselves.
-    ['a missing file', () => {}, ['--stream-host', 'tv.example.com', '--google-services', 'in/none.json', '--google-service-info', 'in/GoogleService-Info.plist'], /^The google-services file in\/none\.json does not exist or cannot be read\.$/, 1],
-    ['a directory', () => {}, ['--stream-host', 'tv.example.com', '--google-services', 'in', '--google-service-info', 'in/GoogleService-Info.plist'], /^The google-services file in is a directory; give the file itself\.$/, 1],
-    ['an empty file', () => write('in/GoogleService-Info.plist', ''), good, /^The GoogleService-Info file in\/GoogleService-Info\.plist is empty\.$/, 1],
-    ['a file of white space', () => write('in/google-services.json', '\n  \n'), good, /^The google-services file in\/google-services\.json holds only white space\.$/, 1],
-    ['a huge file', () => fs.truncateSync(path.join(root, 'in/google-services.json'), 1 << 30), good, /^The google-services file in\/google-services\.json is 1073741824 bytes, larger than any such file/, 1],
-    ['a file that is not UTF-8', () => write('in/google-services.json', Buffer.from([0x7b, 0xff, 0xfe, 0x7d])), good, /is not UTF-8 text\.$/, 1],
-    ['a file that is not JSON', () => write('in/google-services.json', iosSample), good, /^The google-services file in\/google-services\.json is not valid JSON\.$/, 1],
-    ['JSON that is no console file', () => write('in/google-services.json', '[]'), good, /is not a google-services\.json from the Firebase console/, 1],
-    ['a plist that is not one', () => write('in/GoogleService-Info.plist', androidSample), good, /^The GoogleService-Info file in\/GoogleService-Info\.plist is not an XML property list/, 1],
-    ['a cut-off plist', () => write('in/GoogleService-Info.plist', iosSample.slice(0, 600)), good, /is not an XML property list/, 1],
-    ['a binary plist', () => write('in/GoogleService-Info.plist', Buffer.concat([Buffer.from('bplist00'), Buffer.alloc(40)])), good, /is a binary property list; convert it to XML first \(plutil -convert xml1/, 1],
+    [
+      'a missing file',
+      () => {},
+      [
+        '--stream-host',
+        'tv.example.com',
+        '--google-services',
+        'in/none.json',
+        '--google-service-info',
+        'in/GoogleService-Info.plist',
+      ],
+      /^The google-services file in\/none\.json does not exist or cannot be read\.$/,
+      1,
+    ],
+    [
+      'a directory',
+      () => {},
+      [
+        '--stream-host',
+        'tv.example.com',
+        '--google-services',
+        'in',
+        '--google-service-info',
+        'in/GoogleService-Info.plist',
+      ],
+      /^The google-services file in is a directory; give the file itself\.$/,
+      1,
+    ],
+    [
+      'an empty file',
+      () => write('in/GoogleService-Info.plist', ''),
+      good,
+      /^The GoogleService-Info file in\/GoogleService-Info\.plist is empty\.$/,
+      1,
+    ],
+    [
+      'a file of white space',
+      () => write('in/google-services.json', '\n  \n'),
+      good,
+      /^The google-services file in\/google-services\.json holds only white space\.$/,
+      1,
+    ],
+    [
+      'a huge file',
+      () => fs.truncateSync(path.join(root, 'in/google-services.json'), 1 << 30),
+      good,
+      /^The google-services file in\/google-services\.json is 1073741824 bytes, larger than any such file/,
+      1,
+    ],
+    [
+      'a file that is not UTF-8',
+      () => write('in/google-services.json', Buffer.from([0x7b, 0xff, 0xfe, 0x7d])),
+      good,
+      /is not UTF-8 text\.$/,
+      1,
+    ],
+    [
+      'a file that is not JSON',
+      () => write('in/google-services.json', iosSample),
+      good,
+      /^The google-services file in\/google-services\.json is not valid JSON\.$/,
+      1,
+    ],
+    [
+      'JSON that is no console file',
+      () => write('in/google-services.json', '[]'),
+      good,
+      /is not a google-services\.json from the Firebase console/,
+      1,
+    ],
+    [
+      'a plist that is not one',
+      () => write('in/GoogleService-Info.plist', androidSample),
+      good,
+      /^The GoogleService-Info file in\/GoogleService-Info\.plist is not an XML property list/,
+      1,
+    ],
+    [
+      'a cut-off plist',
+      () => write('in/GoogleService-Info.plist', iosSample.slice(0, 600)),
+      good,
+      /is not an XML property list/,
+      1,
+    ],
+    [
+      'a binary plist',
+      () => write('in/GoogleService-Info.plist', Buffer.concat([Buffer.from('bplist00'), Buffer.alloc(40)])),
+      good,
+      /is a binary property list; convert it to XML first \(plutil -convert xml1/,
+      1,
+    ],
     // What the files hold.
-    ['no Android app', editAndroid((t) => JSON.stringify({ ...JSON.parse(t), client: [] })), good, /holds no Android app/, 1],
-    ['several Android apps and no choice', () => write('in/google-services.json', secondClient(androidSample)), good, /registers 2 Android apps \("tv\.kestrova\.sample", "tv\.kestrova\.other"\); choose one with --android-package/, 1],
-    ['a package the file lacks', () => write('in/google-services.json', secondClient(androidSample)), [...good, '--android-package', 'tv.kestrova.live'], /has no Android app with the package "tv\.kestrova\.live"; it has "tv\.kestrova\.sample", "tv\.kestrova\.other"/, 1],
-    ['a short Android key', editAndroid((t) => t.replace(androidKey, 'AIzaFAKE')), good, /^The google-services file in\/google-services\.json: api_key\[0\]\.current_key \(firebase\.android\.apiKey\) must be 39 letters/, 1],
-    ['an iOS app id on Android', editAndroid((t) => t.replace(':android:', ':ios:')), good, /mobilesdk_app_id \(firebase\.android\.appId\) must be "1:<12-digit project number>:android:/, 1],
-    ['a bundle id of three labels', editIos((t) => t.replace('tv.kestrova-sample', 'tv.kestrova.sample')), good, /^The GoogleService-Info file .*: BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be two labels/, 1],
-    ['no iOS client id', editIos((t) => t.replace(/<key>CLIENT_ID<\/key>\s*<string>[^<]*<\/string>/, '')), good, /CLIENT_ID \(firebase\.ios\.iosClientId\) must be .* \(missing\)/, 1],
-    ['the Android key on iOS', editIos((t) => t.replace(iosKey, androidKey)), good, /API_KEY \(firebase\.ios\.apiKey\) must be another key than firebase\.android\.apiKey \("AIza…" \(39 characters\)\)/, 1],
-    ['another project number on iOS', editIos((t) => t.replace('<string>000000000000</string>', '<string>111111111111</string>')), good, /GCM_SENDER_ID \(firebase\.ios\.messagingSenderId\) must be the project number of firebase\.android\.messagingSenderId, "000000000000"/, 1],
-    ['another project on iOS', editIos((t) => t.replaceAll('kestrova-tv-sample-fake', 'other-fake')), good, /PROJECT_ID \(firebase\.ios\.projectId\) must be the same as firebase\.android\.projectId/, 1],
-    ['a bucket of another project', editAndroid((t) => t.replace('"kestrova-tv-sample-fake.firebasestorage.app"', '"other-fake.firebasestorage.app"')), good, /storage_bucket \(firebase\.android\.storageBucket\) must be headed by the project id/, 1],
-    ['an Android client id the other file lacks', editIos((t) => t.replace('fakeandroidclient0', 'fakeandroidclient1')), good, /names the ANDROID_CLIENT_ID .* which google-services\.json does not hold/, 1],
+    [
+      'no Android app',
+      editAndroid((t) => JSON.stringify({ ...JSON.parse(t), client: [] })),
+      good,
+      /holds no Android app/,
+      1,
+    ],
+    [
+      'several Android apps and no choice',
+      () => write('in/google-services.json', secondClient(androidSample)),
+      good,
+      /registers 2 Android apps \("tv\.kestrova\.sample", "tv\.kestrova\.other"\); choose one with --android-package/,
+      1,
+    ],
+    [
+      'a package the file lacks',
+      () => write('in/google-services.json', secondClient(androidSample)),
+      [...good, '--android-package', 'tv.kestrova.live'],
+      /has no Android app with the package "tv\.kestrova\.live"; it has "tv\.kestrova\.sample", "tv\.kestrova\.other"/,
+      1,
+    ],
+    [
+      'a short Android key',
+      editAndroid((t) => t.replace(androidKey, 'AIzaFAKE')),
+      good,
+      /^The google-services file in\/google-services\.json: api_key\[0\]\.current_key \(firebase\.android\.apiKey\) must be 39 letters/,
+      1,
+    ],
+    [
+      'an iOS app id on Android',
+      editAndroid((t) => t.replace(':android:', ':ios:')),
+      good,
+      /mobilesdk_app_id \(firebase\.android\.appId\) must be "1:<12-digit project number>:android:/,
+      1,
+    ],
+    [
+      'a bundle id of three labels',
+      editIos((t) => t.replace('tv.kestrova-sample', 'tv.kestrova.sample')),
+      good,
+      /^The GoogleService-Info file .*: BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be two labels/,
+      1,
+    ],
+    [
+      'no iOS client id',
+      editIos((t) => t.replace(/<key>CLIENT_ID<\/key>\s*<string>[^<]*<\/string>/, '')),
+      good,
+      /CLIENT_ID \(firebase\.ios\.iosClientId\) must be .* \(missing\)/,
+      1,
+    ],
+    [
+      'the Android key on iOS',
+      editIos((t) => t.replace(iosKey, androidKey)),
+      good,
+      /API_KEY \(firebase\.ios\.apiKey\) must be another key than firebase\.android\.apiKey \("AIza…" \(39 characters\)\)/,
+      1,
+    ],
+    [
+      'another project number on iOS',
+      editIos((t) => t.replace('<string>000000000000</string>', '<string>111111111111</string>')),
+      good,
+      /GCM_SENDER_ID \(firebase\.ios\.messagingSenderId\) must be the project number of firebase\.android\.messagingSenderId, "000000000000"/,
+      1,
+    ],
+    [
+      'another project on iOS',
+      editIos((t) => t.replaceAll('kestrova-tv-sample-fake', 'other-fake')),
+      good,
+      /PROJECT_ID \(firebase\.ios\.projectId\) must be the same as firebase\.android\.projectId/,
+      1,
+    ],
+    [
+      'a bucket of another project',
+      editAndroid((t) =>
+        t.replace('"kestrova-tv-sample-fake.firebasestorage.app"', '"other-fake.firebasestorage.app"'),
+      ),
+      good,
+      /storage_bucket \(firebase\.android\.storageBucket\) must be headed by the project id/,
+      1,
+    ],
+    [
+      'an Android client id the other file lacks',
+      editIos((t) => t.replace('fakeandroidclient0', 'fakeandroidclient1')),
+      good,
+      /names the ANDROID_CLIENT_ID .* which google-services\.json does not hold/,
+      1,
+    ],
     // Where it writes.
-    ['a settings file linked out of config/', () => fs.symlinkSync(path.join(root, 'in', 'elsewhere.json'), path.join(root, 'config', 'deployment.json')), good, /^config\/deployment\.json is a symbolic link to .*elsewhere\.json, outside config\/; remove it and run again\.$/, 1],
-    ['a native file linked out of config/', () => fs.symlinkSync(path.join(root, 'in', 'google-services.json'), path.join(root, 'config', 'google-services.json')), good, /^config\/google-services\.json is a symbolic link to .*, outside config\//, 1],
-    ['a samples folder linked out of config/', () => {
-      fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true });
-      fs.symlinkSync(path.join(root, 'in'), path.join(root, 'config', 'sample'));
-    }, ['--stream-host', '127.0.0.1', ...files, '--sample'], /^config\/sample\/ leads to .*in, outside config\/; make it a folder of its own/, 1],
-    ['a native file that is a directory', () => fs.mkdirSync(path.join(root, 'config', 'GoogleService-Info.plist')), good, /^config\/GoogleService-Info\.plist is not a regular file; remove it and run again\.$/, 1],
-    ['a missing samples folder', () => fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true }), ['--stream-host', '127.0.0.1', ...files, '--sample'], /^config\/sample\/ does not exist; restore it and run again\.$/, 1],
-    ['a samples folder that is a file', () => {
-      fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true });
-      write('config/sample', 'not a folder');
-    }, ['--stream-host', '127.0.0.1', ...files, '--sample'], /^Could not write the settings \(ENOTDIR\); nothing was changed\.$/, 1],
+    [
+      'a settings file linked out of config/',
+      () => fs.symlinkSync(path.join(root, 'in', 'elsewhere.json'), path.join(root, 'config', 'deployment.json')),
+      good,
+      /^config\/deployment\.json is a symbolic link to .*elsewhere\.json, outside config\/; remove it and run again\.$/,
+      1,
+    ],
+    [
+      'a native file linked out of config/',
+      () =>
+        fs.symlinkSync(
+          path.join(root, 'in', 'google-services.json'),
+          path.join(root, 'config', 'google-services.json'),
+        ),
+      good,
+      /^config\/google-services\.json is a symbolic link to .*, outside config\//,
+      1,
+    ],
+    [
+      'a samples folder linked out of config/',
+      () => {
+        fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true });
+        fs.symlinkSync(path.join(root, 'in'), path.join(root, 'config', 'sample'));
+      },
+      ['--stream-host', '127.0.0.1', ...files, '--sample'],
+      /^config\/sample\/ leads to .*in, outside config\/; make it a folder of its own/,
+      1,
+    ],
+    [
+      'a native file that is a directory',
+      () => fs.mkdirSync(path.join(root, 'config', 'GoogleService-Info.plist')),
+      good,
+      /^config\/GoogleService-Info\.plist is not a regular file; remove it and run again\.$/,
+      1,
+    ],
+    [
+      'a missing samples folder',
+      () => fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true }),
+      ['--stream-host', '127.0.0.1', ...files, '--sample'],
+      /^config\/sample\/ does not exist; restore it and run again\.$/,
+      1,
+    ],
+    [
+      'a samples folder that is a file',
+      () => {
+        fs.rmSync(path.join(root, 'config', 'sample'), { recursive: true });
+        write('config/sample', 'not a folder');
+      },
+      ['--stream-host', '127.0.0.1', ...files, '--sample'],
+      /^Could not write the settings \(ENOTDIR\); nothing was changed\.$/,
+      1,
+    ],
     // The samples git tracks.
-    ['a real host in the samples', () => {}, ['--stream-host', 'tv.kestrova.net', ...files, '--sample'], /^--sample writes files that git tracks, so every value must be plainly fake: "streamHost" is "tv\.kestrova\.net"/, 1],
-    ['a real key in the samples', editAndroid((t) => t.replace(androidKey, 'AIzaSyAB-sample-android-key-00000000000')), ['--stream-host', '127.0.0.1', ...files, '--sample'], /"firebase\.android\.apiKey" is "AIza…" \(39 characters\), which is not a key that says "FAKE"/, 1],
+    [
+      'a real host in the samples',
+      () => {},
+      ['--stream-host', 'tv.kestrova.net', ...files, '--sample'],
+      /^--sample writes files that git tracks, so every value must be plainly fake: "streamHost" is "tv\.kestrova\.net"/,
+      1,
+    ],
+    [
+      'a real key in the samples',
+      editAndroid((t) => t.replace(androidKey, 'AIzaSyAB-sample-android-key-00000000000')),
+      ['--stream-host', '127.0.0.1', ...files, '--sample'],
+      /"firebase\.android\.apiKey" is "AIza…" \(39 characters\), which is not a key that says "FAKE"/,
+      1,
+    ],
   ])('refuses %s with a message, an exit code and nothing written', (_case, setUp, args, message, code) => {
     setUp();
     const before = snapshot();
@@ -168,7 +443,9 @@ describe('npm run configure', () => {
     expect(run([...good, '--android-package', 'tv.kestrova.sample']).status).toBe(0);
     const settings = JSON.parse(fs.readFileSync(path.join(root, 'config/deployment.json'), 'utf8'));
     expect(settings.firebase.android.appId).toBe('1:000000000000:android:000000000000000000000a');
-    expect(settings.firebase.ios.androidClientId).toBe('000000000000-fakeandroidclient000000000000000.apps.googleusercontent.com');
+    expect(settings.firebase.ios.androidClientId).toBe(
+      '000000000000-fakeandroidclient000000000000000.apps.googleusercontent.com',
+    );
   });
 
   it('replaces a settings file linked inside config/ by a file, leaving the target alone', () => {
@@ -196,8 +473,18 @@ describe('npm run configure', () => {
 
   it('reads paths from where npm was started', () => {
     const env = { ...process.env, INIT_CWD: path.join(root, 'in') };
-    const args = ['--stream-host', 'tv.example.com', '--google-services', 'google-services.json', '--google-service-info', 'GoogleService-Info.plist'];
-    const { status } = spawnSync(process.execPath, [path.join(root, 'scripts/configure.js'), ...args], { cwd: root, env });
+    const args = [
+      '--stream-host',
+      'tv.example.com',
+      '--google-services',
+      'google-services.json',
+      '--google-service-info',
+      'GoogleService-Info.plist',
+    ];
+    const { status } = spawnSync(process.execPath, [path.join(root, 'scripts/configure.js'), ...args], {
+      cwd: root,
+      env,
+    });
     expect(status).toBe(0);
   });
 });

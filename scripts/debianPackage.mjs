@@ -25,7 +25,9 @@ export function which(name, env = process.env) {
 /** Runs a command with its output shown, under `tag`; returns whether it succeeded. */
 export function run(tag, command, args, env = process.env) {
   console.error(`${tag}: ${command} ${args.join(' ')}`);
-  return spawnSync(command, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+  return (
+    spawnSync(command, args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0
+  );
 }
 
 /**

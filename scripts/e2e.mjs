@@ -19,7 +19,9 @@ const GROUPS = [
 const base = process.env.E2E_STREAM_HOST || '127.0.0.3';
 const match = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(base);
 if (!match || Number(match[3]) + GROUPS.length - 1 > 254) {
-  console.error(`E2E_STREAM_HOST must be a loopback address 127.x.y.z with z at most ${255 - GROUPS.length}, not "${base}".`);
+  console.error(
+    `E2E_STREAM_HOST must be a loopback address 127.x.y.z with z at most ${255 - GROUPS.length}, not "${base}".`,
+  );
   process.exit(2);
 }
 const hostOf = (index) => `127.${match[1]}.${match[2]}.${Number(match[3]) + index}`;

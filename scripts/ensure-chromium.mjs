@@ -5,7 +5,6 @@
 
 import { ensureDebianPackage, isExecutable, isMainScript, runScript, which } from './debianPackage.mjs';
 
-
 export const INSTALL_COMMAND = 'sudo apt-get install -y chromium';
 
 /**
@@ -28,7 +27,8 @@ const NAMES = ['chromium', 'chromium-browser'];
  */
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
-    if (!isExecutable(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH is set to "${env.CHROMIUM_PATH}", which is not an executable file.`);
+    if (!isExecutable(env.CHROMIUM_PATH))
+      throw new Error(`CHROMIUM_PATH is set to "${env.CHROMIUM_PATH}", which is not an executable file.`);
     return env.CHROMIUM_PATH;
   }
   for (const name of NAMES) {

@@ -53,7 +53,8 @@ describe('HomeScreen: the live channel screen', () => {
         const { fakeExpoVideo } = require('./video/testing') as typeof import('./video/testing');
         const log = native.logEvent.bind(native);
         native.logEvent = (appName, name, params) => {
-          if (params.screen_name === 'Home') opensAtHome.push(fakeExpoVideo.players.reduce((n, p) => n + p.sources.length, 0));
+          if (params.screen_name === 'Home')
+            opensAtHome.push(fakeExpoVideo.players.reduce((n, p) => n + p.sources.length, 0));
           return log(appName, name, params);
         };
       },
@@ -86,27 +87,38 @@ describe('HomeScreen: the live channel screen', () => {
 
   it.each([
     // A playlist the player cannot parse, however often it is opened again.
-    ['android', 'the player reports an error no re-open mends', (app: LaunchedApp) => player(app).fail('Unable to parse the playlist', { everyOpen: true })],
-    ['ios', 'the player reports an error no re-open mends', (app: LaunchedApp) => player(app).fail('Unable to parse the playlist', { everyOpen: true })],
+    [
+      'android',
+      'the player reports an error no re-open mends',
+      (app: LaunchedApp) => player(app).fail('Unable to parse the playlist', { everyOpen: true }),
+    ],
+    [
+      'ios',
+      'the player reports an error no re-open mends',
+      (app: LaunchedApp) => player(app).fail('Unable to parse the playlist', { everyOpen: true }),
+    ],
     // Only iOS's open request can fail: Android's resolves at once.
     ['ios', 'the open request fails', (app: LaunchedApp) => player(app).rejectOpen(new Error('connection refused'))],
-  ] as const)('on %s, keeps the loading view for good when %s: no controls, no message', async (platform, _, failure) => {
-    jest.useFakeTimers();
-    const app = await launch({ platform });
-    fakeOrigin.broken = true;
-    act(() => failure(app));
-    await flush(app);
-    // Past the 30 s a player spends opening it again.
-    await act(() => jest.advanceTimersByTimeAsync(35_000));
-    await expect(app.playerRuns[0]).rejects.toBeDefined();
-    act(() => jest.advanceTimersByTime(60_000));
-    expect(loading()).toBeTruthy();
-    expect(playerView()).toBeNull();
-    expect(app.rtl.screen.queryByTestId('controls-layer')).toBeNull();
-    app.setWindow(844, 390);
-    expect(loading()).toBeTruthy();
-    expect(topBar()).toBeNull();
-  });
+  ] as const)(
+    'on %s, keeps the loading view for good when %s: no controls, no message',
+    async (platform, _, failure) => {
+      jest.useFakeTimers();
+      const app = await launch({ platform });
+      fakeOrigin.broken = true;
+      act(() => failure(app));
+      await flush(app);
+      // Past the 30 s a player spends opening it again.
+      await act(() => jest.advanceTimersByTimeAsync(35_000));
+      await expect(app.playerRuns[0]).rejects.toBeDefined();
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(loading()).toBeTruthy();
+      expect(playerView()).toBeNull();
+      expect(app.rtl.screen.queryByTestId('controls-layer')).toBeNull();
+      app.setWindow(844, 390);
+      expect(loading()).toBeTruthy();
+      expect(topBar()).toBeNull();
+    },
+  );
 
   it('shows the controls’ error view on a playback error no re-open mends, and the loading view from the next layout on', async () => {
     jest.useFakeTimers();
@@ -169,7 +181,9 @@ describe('HomeScreen: the live channel screen', () => {
     /** Shows the controls by a tap, then presses the platform's pause control. */
     async function pauseThroughTheControls(platform: 'android' | 'ios') {
       app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-open-area'));
-      app.rtl.fireEvent.press(app.rtl.screen.getByTestId(platform === 'ios' ? 'controls-play-pause' : 'controls-centre-button'));
+      app.rtl.fireEvent.press(
+        app.rtl.screen.getByTestId(platform === 'ios' ? 'controls-play-pause' : 'controls-centre-button'),
+      );
       await flush(app);
     }
 
@@ -264,7 +278,11 @@ describe('HomeScreen: the live channel screen', () => {
     /** Offsets of every absolutely placed view around the bars. */
     const offsetsAroundTheControls = () => {
       const offsets = [];
-      for (let node = app.rtl.screen.getByTestId('controls-mute', { includeHiddenElements: true }).parent; node; node = node.parent) {
+      for (
+        let node = app.rtl.screen.getByTestId('controls-mute', { includeHiddenElements: true }).parent;
+        node;
+        node = node.parent
+      ) {
         const style = StyleSheet.flatten(node.props.style);
         if (style?.position === 'absolute') {
           const { top, right, bottom, left } = style;

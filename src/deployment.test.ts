@@ -10,7 +10,10 @@ function loadWithExtra(extra: object): typeof import('./deployment') {
 
 describe('deployment', () => {
   it('gives the settings the build carries', () => {
-    const settings = { streamHost: 'stream.example.test', firebase: { android: { apiKey: 'a' }, ios: { apiKey: 'i' } } };
+    const settings = {
+      streamHost: 'stream.example.test',
+      firebase: { android: { apiKey: 'a' }, ios: { apiKey: 'i' } },
+    };
     expect(loadWithExtra({ deployment: settings }).deployment).toEqual(settings);
   });
 

@@ -26,7 +26,16 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
     ['android', ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket']],
     [
       'ios',
-      ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket', 'androidClientId', 'iosClientId', 'iosBundleId'],
+      [
+        'apiKey',
+        'appId',
+        'messagingSenderId',
+        'projectId',
+        'storageBucket',
+        'androidClientId',
+        'iosClientId',
+        'iosBundleId',
+      ],
     ],
   ] as const)('on %s yields the same record on every read, with exactly these options set', (platform, set) => {
     setDebugTargetPlatformOverride(platform);

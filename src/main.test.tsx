@@ -57,7 +57,11 @@ describe('main: start-up', () => {
         };
       },
     });
-    expect(steps).toEqual(['bind main', 'options', expect.stringMatching(/^initialize \[DEFAULT\] for 1:\d+:android:/)]);
+    expect(steps).toEqual([
+      'bind main',
+      'options',
+      expect.stringMatching(/^initialize \[DEFAULT\] for 1:\d+:android:/),
+    ]);
     expect(app.view.toJSON()).toBeNull();
     expect(app.native.events).toEqual([]);
 
@@ -67,8 +71,14 @@ describe('main: start-up', () => {
   });
 
   it.each([
-    ['linux', 'DefaultFirebaseOptions have not been configured for linux - you can reconfigure this by running the npm run configure command again.'],
-    ['windows', 'DefaultFirebaseOptions have not been configured for windows - you can reconfigure this by running the npm run configure command again.'],
+    [
+      'linux',
+      'DefaultFirebaseOptions have not been configured for linux - you can reconfigure this by running the npm run configure command again.',
+    ],
+    [
+      'windows',
+      'DefaultFirebaseOptions have not been configured for windows - you can reconfigure this by running the npm run configure command again.',
+    ],
     ['fuchsia', 'DefaultFirebaseOptions are not supported for this platform.'],
   ] as const)('stops on %s before any screen, with the options’ error uncaught', async (platform, message) => {
     const app = await launchApp({ platform });
@@ -92,7 +102,9 @@ describe('main: start-up', () => {
       const app = await launchApp({ platform, configure: overFirebaseJs });
       await expect(app.started).rejects.toMatchObject({
         code: 'native-config-missing',
-        message: expect.stringMatching(/native Firebase configuration file is missing from the build: google-services\.json .*GoogleService-Info\.plist/),
+        message: expect.stringMatching(
+          /native Firebase configuration file is missing from the build: google-services\.json .*GoogleService-Info\.plist/,
+        ),
       });
       expect(app.view.toJSON()).toBeNull();
       expect(app.fakeExpoVideo.players).toEqual([]);

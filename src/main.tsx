@@ -28,14 +28,7 @@ export class MyApp extends Component {
   }
 
   render() {
-    return (
-      <App
-        title={title}
-        theme={theme}
-        home={buildHomeScreen}
-        navigatorObservers={[MyApp.observer]}
-      />
-    );
+    return <App title={title} theme={theme} home={buildHomeScreen} navigatorObservers={[MyApp.observer]} />;
   }
 }
 

@@ -5,7 +5,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 let root = path.dirname(__dirname);
-while (!fs.existsSync(path.join(root, 'node_modules', 'expo')) && path.dirname(root) !== root) root = path.dirname(root);
+while (!fs.existsSync(path.join(root, 'node_modules', 'expo')) && path.dirname(root) !== root)
+  root = path.dirname(root);
 
 const { getDefaultConfig } = require(path.join(root, 'node_modules', 'expo', 'metro-config'));
 const config = getDefaultConfig(__dirname);

@@ -11,7 +11,12 @@ function FloorApp() {
   return createElement(
     View,
     { style: styles.page },
-    createElement('video', { src: uri, autoPlay: true, playsInline: true, style: { width: '100%', aspectRatio: '16 / 9', background: '#000' } }),
+    createElement('video', {
+      src: uri,
+      autoPlay: true,
+      playsInline: true,
+      style: { width: '100%', aspectRatio: '16 / 9', background: '#000' },
+    }),
   );
 }
 

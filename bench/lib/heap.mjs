@@ -40,7 +40,11 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
     const ll = meta.location_fields.indexOf('line');
     const lc = meta.location_fields.indexOf('column');
     for (let i = 0; i < snap.locations.length; i += L) {
-      where.set(snap.locations[i + lo] / F, [String(snap.locations[i + ls]), snap.locations[i + ll], snap.locations[i + lc]]);
+      where.set(snap.locations[i + lo] / F, [
+        String(snap.locations[i + ls]),
+        snap.locations[i + ll],
+        snap.locations[i + lc],
+      ]);
     }
   }
   const placeOf = (i) => {
@@ -177,7 +181,8 @@ export function heapGrowth(before, after) {
   const objects = [];
   for (const [name, x] of after.byConstructor) {
     const b = before.byConstructor.get(name) ?? { count: 0, bytes: 0 };
-    if (x.bytes > b.bytes || x.count > b.count) objects.push({ name, bytes: x.bytes - b.bytes, count: x.count - b.count });
+    if (x.bytes > b.bytes || x.count > b.count)
+      objects.push({ name, bytes: x.bytes - b.bytes, count: x.count - b.count });
   }
   objects.sort((a, b) => b.bytes - a.bytes);
   const holders = [];
@@ -186,5 +191,10 @@ export function heapGrowth(before, after) {
     if (d > 0) holders.push({ name, count: d });
   }
   holders.sort((a, b) => b.count - a.count);
-  return { objects: objects.slice(0, 15), holders: holders.slice(0, 10), detachedBefore: before.detachedCount, detachedAfter: after.detachedCount };
+  return {
+    objects: objects.slice(0, 15),
+    holders: holders.slice(0, 10),
+    detachedBefore: before.detachedCount,
+    detachedAfter: after.detachedCount,
+  };
 }

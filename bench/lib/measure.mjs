@@ -30,10 +30,20 @@ import { medianRatio, ms, num } from './stats.mjs';
 // The app's loading view: the first visible frame comes after it is gone.
 const APP_LOADING_VIEW = '[data-testid="loading-view"]';
 
-const visibleRatio = (t) => medianRatio(t.app.map((r) => r.visibleFrame), t.bare.map((r) => r.visibleFrame));
+const visibleRatio = (t) =>
+  medianRatio(
+    t.app.map((r) => r.visibleFrame),
+    t.bare.map((r) => r.visibleFrame),
+  );
 const steadyMissed = (s) =>
-  medianRatio(s.app.map((r) => r.rendererCpuPerS), s.bare.map((r) => r.rendererCpuPerS)) > TARGETS.rendererCpu ||
-  medianRatio(s.app.map((r) => r.mainThreadPerS), s.bare.map((r) => r.mainThreadPerS)) > TARGETS.mainThread;
+  medianRatio(
+    s.app.map((r) => r.rendererCpuPerS),
+    s.bare.map((r) => r.rendererCpuPerS),
+  ) > TARGETS.rendererCpu ||
+  medianRatio(
+    s.app.map((r) => r.mainThreadPerS),
+    s.bare.map((r) => r.mainThreadPerS),
+  ) > TARGETS.mainThread;
 
 function readdirNames(dir) {
   try {
@@ -93,11 +103,36 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
   let webBuilt = false;
   if (needWeb) {
     try {
-      await build('app, web (minified, as shipped)', () => buildAppWeb({ outDir: dirs.webMin, minify: true, settingsFile, log: join(work, 'build-web.log') }), dirs.webMin);
+      await build(
+        'app, web (minified, as shipped)',
+        () => buildAppWeb({ outDir: dirs.webMin, minify: true, settingsFile, log: join(work, 'build-web.log') }),
+        dirs.webMin,
+      );
       // Same build, names kept and a source map: for commit counts and profiles.
-      await build('app, web (names kept)', () => buildAppWeb({ outDir: dirs.webNames, minify: false, sourceMaps: true, settingsFile, log: join(work, 'build-web-names.log') }), dirs.webNames);
+      await build(
+        'app, web (names kept)',
+        () =>
+          buildAppWeb({
+            outDir: dirs.webNames,
+            minify: false,
+            sourceMaps: true,
+            settingsFile,
+            log: join(work, 'build-web-names.log'),
+          }),
+        dirs.webNames,
+      );
       if (only.has('ttff')) {
-        await build('floor app, web', () => buildFloorWeb({ workDir: work, outDir: dirs.floorWeb, streamUrl: streamBase, log: join(work, 'build-floor-web.log') }), dirs.floorWeb);
+        await build(
+          'floor app, web',
+          () =>
+            buildFloorWeb({
+              workDir: work,
+              outDir: dirs.floorWeb,
+              streamUrl: streamBase,
+              log: join(work, 'build-floor-web.log'),
+            }),
+          dirs.floorWeb,
+        );
       }
       webBuilt = true;
     } catch (err) {
@@ -107,8 +142,16 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
 
   if (only.has('bundle')) {
     try {
-      await build('app, Android', () => buildAppAndroid({ outDir: dirs.appAndroid, log: join(work, 'build-android.log') }), dirs.appAndroid);
-      await build('bare app, Android', () => buildBareAndroid({ workDir: work, outDir: dirs.bareAndroid, log: join(work, 'build-bare-android.log') }), dirs.bareAndroid);
+      await build(
+        'app, Android',
+        () => buildAppAndroid({ outDir: dirs.appAndroid, log: join(work, 'build-android.log') }),
+        dirs.appAndroid,
+      );
+      await build(
+        'bare app, Android',
+        () => buildBareAndroid({ workDir: work, outDir: dirs.bareAndroid, log: join(work, 'build-bare-android.log') }),
+        dirs.bareAndroid,
+      );
       const bundle = (dir) => {
         const found = findHermesBundle(dir);
         return { size: found.size, breakdown: breakdown(found.map, found.size) };
@@ -147,7 +190,9 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
     const shipped = await serve(dirs.webMin);
     const named = await serve(dirs.webNames);
     const floor = only.has('ttff') ? await serve(dirs.floorWeb) : null;
-    log(`origin ${origin.playlistUrl} (every response delayed ${config.originDelayMs} ms); app at ${shipped.url}, names-kept app at ${named.url}${floor ? `, floor app at ${floor.url}` : ''}`);
+    log(
+      `origin ${origin.playlistUrl} (every response delayed ${config.originDelayMs} ms); app at ${shipped.url}, names-kept app at ${named.url}${floor ? `, floor app at ${floor.url}` : ''}`,
+    );
     const appUrl = (server) => `${server.url}?platform=android`;
     const bareUrl = (server) => `${server.url}bare.html`;
 
@@ -172,11 +217,14 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
       soakDone = soak(soakBrowser, appUrl(shipped), { durationMs: config.soakMs, cycleMs: config.cycleMs, log })
         .then(async (r) => {
           log('soak: done');
-          const leftovers = r.videoCounts.some((n) => n !== 1) || listenersGrew(r, 'video') || listenersGrew(r, 'window');
+          const leftovers =
+            r.videoCounts.some((n) => n !== 1) || listenersGrew(r, 'video') || listenersGrew(r, 'window');
           if (r.growthPct > TARGETS.heapGrowthPct || leftovers) {
             // Where the memory goes: a shorter soak of the names-kept build
             // with heap snapshots, so that constructors and closures have names.
-            log(`soak: target missed, a ${config.diagSoakMs / 60000}-minute soak of the names-kept build with heap snapshots`);
+            log(
+              `soak: target missed, a ${config.diagSoakMs / 60000}-minute soak of the names-kept build with heap snapshots`,
+            );
             const map = sourceMap();
             out.soakDiag = await soak(soakBrowser, appUrl(named), {
               durationMs: config.diagSoakMs,
@@ -212,15 +260,21 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
         out.ttff.floor.push(await timeToVisibleFrame(browser, floor.url));
         out.ttff.bare.push(await timeToVisibleFrame(browser, bareUrl(shipped)));
         const [a, f, b] = [out.ttff.app[i], out.ttff.floor[i], out.ttff.bare[i]];
-        log(`first visible frame, pair ${i + 1}/${config.pairs}: app ${ms(a.visibleFrame)} (${a.modulesEvaluated} modules), floor ${ms(f.visibleFrame)} (${f.modulesEvaluated}), bare ${ms(b.visibleFrame)}`);
+        log(
+          `first visible frame, pair ${i + 1}/${config.pairs}: app ${ms(a.visibleFrame)} (${a.modulesEvaluated} modules), floor ${ms(f.visibleFrame)} (${f.modulesEvaluated}), bare ${ms(b.visibleFrame)}`,
+        );
       }
     }
 
     if (only.has('steady')) {
       out.steady = { app: [], bare: [] };
       for (let i = 0; i < config.pairs; i++) {
-        out.steady.app.push(await steadyPlayback(browser, browserCdp, appUrl(named), { kind: 'app', windowMs: config.steadyMs }));
-        out.steady.bare.push(await steadyPlayback(browser, browserCdp, bareUrl(named), { kind: 'bare', windowMs: config.steadyMs }));
+        out.steady.app.push(
+          await steadyPlayback(browser, browserCdp, appUrl(named), { kind: 'app', windowMs: config.steadyMs }),
+        );
+        out.steady.bare.push(
+          await steadyPlayback(browser, browserCdp, bareUrl(named), { kind: 'bare', windowMs: config.steadyMs }),
+        );
         const a = out.steady.app[i];
         const b = out.steady.bare[i];
         log(
@@ -235,13 +289,20 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
     if (out.ttff && visibleRatio(out.ttff) > TARGETS.visibleFrame) {
       log('first visible frame: target missed, profiling a start-up of the app');
       const blank = `${named.url}blank.html`;
-      const r = await timeToVisibleFrame(browser, appUrl(named), { loadingSelector: APP_LOADING_VIEW, profileWith: blank });
+      const r = await timeToVisibleFrame(browser, appUrl(named), {
+        loadingSelector: APP_LOADING_VIEW,
+        profileWith: blank,
+      });
       const b = await timeToVisibleFrame(browser, bareUrl(named), { profileWith: blank });
       out.ttffProfile = { app: r.milestones, bare: b.milestones, summary: summariseProfile(r.profile, sourceMap()) };
     }
     if (out.steady && steadyMissed(out.steady)) {
-      log('steady playback: target missed, profiling the app\'s main thread');
-      const r = await steadyPlayback(browser, browserCdp, appUrl(named), { kind: 'app', windowMs: 1000, profileMs: config.profileMs });
+      log("steady playback: target missed, profiling the app's main thread");
+      const r = await steadyPlayback(browser, browserCdp, appUrl(named), {
+        kind: 'app',
+        windowMs: 1000,
+        profileMs: config.profileMs,
+      });
       out.steadyProfile = summariseProfile(r.profile, sourceMap());
     }
 

@@ -66,7 +66,18 @@ function pageHooks(cfg) {
     });
   }
 
-  const MEDIA_EVENTS = ['timeupdate', 'progress', 'durationchange', 'playing', 'waiting', 'stalled', 'resize', 'seeking', 'ratechange', 'volumechange'];
+  const MEDIA_EVENTS = [
+    'timeupdate',
+    'progress',
+    'durationchange',
+    'playing',
+    'waiting',
+    'stalled',
+    'resize',
+    'seeking',
+    'ratechange',
+    'volumechange',
+  ];
   const MILESTONE_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
   const mark = (name) => {
     if (!(name in bench.milestones)) bench.milestones[name] = performance.now();
@@ -75,16 +86,21 @@ function pageHooks(cfg) {
   const watch = (video) => {
     if (watched.has(video)) return;
     watched.add(video);
-    if (cfg.milestones) for (const type of MILESTONE_EVENTS) video.addEventListener(type, () => mark(type), { once: true });
+    if (cfg.milestones)
+      for (const type of MILESTONE_EVENTS) video.addEventListener(type, () => mark(type), { once: true });
     if (cfg.media) {
       for (const type of MEDIA_EVENTS) {
-        video.addEventListener(type, () => {
-          bench.media[type] = (bench.media[type] || 0) + 1;
-          // A commit soon after is put down to this event: React may commit
-          // in a microtask right after the app's listener, or in a later task
-          // of its scheduler. Capture phase, so this runs before the app's.
-          bench.lastMediaEvent = { type, t: performance.now() };
-        }, { capture: true });
+        video.addEventListener(
+          type,
+          () => {
+            bench.media[type] = (bench.media[type] || 0) + 1;
+            // A commit soon after is put down to this event: React may commit
+            // in a microtask right after the app's listener, or in a later task
+            // of its scheduler. Capture phase, so this runs before the app's.
+            bench.lastMediaEvent = { type, t: performance.now() };
+          },
+          { capture: true },
+        );
       }
     }
   };
@@ -218,15 +234,27 @@ function pageHooks(cfg) {
   };
   // Primitives say little about where a render came from; the nearest app
   // component above them does.
-  const PRIMITIVES = new Set(['View', 'Text', 'Pressable', 'Image', 'ScrollView', 'LocaleProvider', 'TouchableOpacity', 'ActivityIndicator']);
+  const PRIMITIVES = new Set([
+    'View',
+    'Text',
+    'Pressable',
+    'Image',
+    'ScrollView',
+    'LocaleProvider',
+    'TouchableOpacity',
+    'ActivityIndicator',
+  ]);
   const labelOf = (fiber, name) => {
     if (name) return name;
     const t = fiber.type;
     const fn = typeof t === 'function' ? t : t && (t.render || t.type);
-    const code = typeof fn === 'function' ? Function.prototype.toString.call(fn).replace(/\s+/g, ' ').slice(0, 70) : '?';
+    const code =
+      typeof fn === 'function' ? Function.prototype.toString.call(fn).replace(/\s+/g, ' ').slice(0, 70) : '?';
     return `anonymous «${code}…»`;
   };
-  const isComponent = (fiber) => typeof fiber.type === 'function' || (fiber.type && typeof fiber.type === 'object' && ('render' in fiber.type || 'type' in fiber.type));
+  const isComponent = (fiber) =>
+    typeof fiber.type === 'function' ||
+    (fiber.type && typeof fiber.type === 'object' && ('render' in fiber.type || 'type' in fiber.type));
 
   const onCommit = (root) => {
     let screen = false;
@@ -261,7 +289,8 @@ function pageHooks(cfg) {
     }
     react.commits++;
     const last = bench.lastMediaEvent;
-    const cause = last && performance.now() - last.t < 30 ? `≤ 30 ms after ${last.type}` : 'no video event in the 30 ms before';
+    const cause =
+      last && performance.now() - last.t < 30 ? `≤ 30 ms after ${last.type}` : 'no video event in the 30 ms before';
     bench.lastMediaEvent = null;
     const kind = `${[...origins].sort().join(', ') || '(nothing rendered)'} — ${cause}`;
     if (kind in react.kinds || Object.keys(react.kinds).length < 40) react.kinds[kind] = (react.kinds[kind] || 0) + 1;
@@ -296,6 +325,14 @@ function pageHooks(cfg) {
 
 /** @param {{ frames?: boolean, react?: boolean, media?: boolean, milestones?: boolean, visible?: boolean, loadingSelector?: string | null }} cfg */
 export function pageHooksScript(cfg = {}) {
-  const full = { frames: false, react: false, media: false, milestones: false, visible: false, loadingSelector: null, ...cfg };
+  const full = {
+    frames: false,
+    react: false,
+    media: false,
+    milestones: false,
+    visible: false,
+    loadingSelector: null,
+    ...cfg,
+  };
   return `(${pageHooks.toString()})(${JSON.stringify(full)});`;
 }

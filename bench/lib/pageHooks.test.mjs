@@ -10,7 +10,10 @@ import { PROJECT_ROOT } from './paths.mjs';
 
 // The module runtime `expo export` puts at the top of every bundle (the
 // bundle's prelude shows its `__d` guard), run as is.
-const METRO_REQUIRE = readFileSync(join(PROJECT_ROOT, 'node_modules', 'expo', 'node_modules', '@expo', 'cli', 'build', 'metro-require', 'require.js'), 'utf8');
+const METRO_REQUIRE = readFileSync(
+  join(PROJECT_ROOT, 'node_modules', 'expo', 'node_modules', '@expo', 'cli', 'build', 'metro-require', 'require.js'),
+  'utf8',
+);
 const ORIGIN = 'http://hooks.bench.invalid';
 
 let browser;
@@ -27,10 +30,15 @@ async function load(body, cfg = {}, script = '') {
   await context.addInitScript({ content: pageHooksScript({ visible: true, ...cfg }) });
   const page = await context.newPage();
   await page.route(`${ORIGIN}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body style="margin:0">${body}<script>${script}</script></body></html>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html><body style="margin:0">${body}<script>${script}</script></body></html>`,
+    }),
   );
   await page.goto(`${ORIGIN}/`);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+  );
   return { context, page, last: () => page.evaluate(() => window.__bench.timeline.at(-1)) };
 }
 
@@ -59,7 +67,11 @@ describe('what the page hooks count as on screen', () => {
   }
 
   test('a video made but never put in the document is not shown', async () => {
-    const { context, last } = await load('', {}, `window.kept = document.createElement('video'); window.kept.src = 'x.mp4';`);
+    const { context, last } = await load(
+      '',
+      {},
+      `window.kept = document.createElement('video'); window.kept.src = 'x.mp4';`,
+    );
     try {
       assert.equal((await last()).videos.length, 0);
     } finally {
@@ -73,7 +85,9 @@ describe('what the page hooks count as on screen', () => {
       await page.evaluate(() => {
         document.querySelector('video').style.width = '400px';
       });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+      );
       const timeline = await page.evaluate(() => window.__bench.timeline);
       assert.deepEqual(
         timeline.map((e) => e.videos.map((v) => v.box)),
@@ -86,13 +100,17 @@ describe('what the page hooks count as on screen', () => {
   });
 
   test('the loading view counts while it shows, and not once it is hidden', async () => {
-    const { context, page, last } = await load(`<div id="loading" style="height:40px">Loading...</div>${VIDEO}`, { loadingSelector: '#loading' });
+    const { context, page, last } = await load(`<div id="loading" style="height:40px">Loading...</div>${VIDEO}`, {
+      loadingSelector: '#loading',
+    });
     try {
       assert.equal((await last()).loading, true);
       await page.evaluate(() => {
         document.getElementById('loading').style.opacity = '0';
       });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
+      );
       assert.equal((await last()).loading, false);
     } finally {
       await context.close();
@@ -113,7 +131,10 @@ describe('modules evaluated', () => {
     ].join('\n');
     const { context, page } = await load('', {}, bundle);
     try {
-      const { defined, evaluated } = await page.evaluate(() => ({ defined: window.__bench.modulesDefined, evaluated: window.__bench.moduleTimes.length }));
+      const { defined, evaluated } = await page.evaluate(() => ({
+        defined: window.__bench.modulesDefined,
+        evaluated: window.__bench.moduleTimes.length,
+      }));
       assert.deepEqual({ defined, evaluated }, { defined: 3, evaluated: 2 });
     } finally {
       await context.close();

@@ -76,7 +76,10 @@ export async function timeToVisibleFrame(browser, url, options = {}) {
         { timeout: 30_000, polling: 50 },
       )
       .catch((err) => {
-        throw new Error(`no visible video frame from ${url} in 30 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`, { cause: err });
+        throw new Error(
+          `no visible video frame from ${url} in 30 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`,
+          { cause: err },
+        );
       });
     await handle.dispose();
     const profile = cdp ? await stopProfile(cdp) : null;
@@ -104,7 +107,8 @@ export async function timeToVisibleFrame(browser, url, options = {}) {
       };
     });
     const visible = visibleFrame(m.recorded);
-    if (!visible) throw new Error(`the video from ${url} did not stay visible for ${SETTLE_MS} ms after its first visible frame`);
+    if (!visible)
+      throw new Error(`the video from ${url} did not stay visible for ${SETTLE_MS} ms after its first visible frame`);
     return {
       visibleFrame: visible.at,
       firstFrame: visible.frame,
@@ -153,7 +157,10 @@ export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs,
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await waitFirstFrame(page).catch((err) => {
-      throw new Error(`no video frame from ${url} in 30 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`, { cause: err });
+      throw new Error(
+        `no video frame from ${url} in 30 s${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`,
+        { cause: err },
+      );
     });
     const settledAfterFrame = Date.now();
     if (kind === 'app') {
@@ -161,7 +168,7 @@ export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs,
       // has initialized: wait for them to show, then for them to hide.
       await waitFor(page, '[data-testid="controls-layer"][data-shown="true"]', 'attached', 10_000).catch(() => {});
       await waitFor(page, '[data-testid="controls-layer"][data-shown="false"]', 'attached', 30_000).catch((err) => {
-        throw new Error('the app\'s controls did not hide within 30 s of showing', { cause: err });
+        throw new Error("the app's controls did not hide within 30 s of showing", { cause: err });
       });
       // Let the 300 ms fade finish.
       await sleep(600);
@@ -182,7 +189,15 @@ export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs,
           frames: window.__bench.frames,
           mediaTime: v ? v.currentTime : null,
           paused: v ? v.paused : null,
-          react: r ? { commits: r.commits, screen: r.screen, controls: r.controls, renders: { ...r.renders }, kinds: { ...r.kinds } } : null,
+          react: r
+            ? {
+                commits: r.commits,
+                screen: r.screen,
+                controls: r.controls,
+                renders: { ...r.renders },
+                kinds: { ...r.kinds },
+              }
+            : null,
           media: { ...window.__bench.media },
           shown: document.querySelector('[data-testid="controls-layer"]')?.getAttribute('data-shown') ?? null,
         };
@@ -232,7 +247,7 @@ export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs,
       commitKinds,
       mediaEvents,
       controlsStayedHidden: kind === 'app' ? s0.shown === 'false' && s1.shown === 'false' : null,
-      reactHookError: s1.react ? (await page.evaluate(() => window.__bench.react.error ?? null)) : null,
+      reactHookError: s1.react ? await page.evaluate(() => window.__bench.react.error ?? null) : null,
       profile: null,
     };
     await cdp.send('Performance.disable');

@@ -44,7 +44,7 @@ export function summariseProfile(profile, sourceMap) {
       continue;
     }
     js += t;
-    let where = callFrame.url ? callFrame.url.replace(/^https?:\/\/[^/]+/, '') : '(native, or the bench\'s own hooks)';
+    let where = callFrame.url ? callFrame.url.replace(/^https?:\/\/[^/]+/, '') : "(native, or the bench's own hooks)";
     if (sourceMap && callFrame.url && /\/_expo\/static\/js\//.test(callFrame.url)) {
       const hit = sourceMap.lookup(callFrame.lineNumber, callFrame.columnNumber);
       if (hit) where = `${hit.source.replace(/^\/+/, '')}:${hit.line}`;
@@ -57,5 +57,12 @@ export function summariseProfile(profile, sourceMap) {
   }
   const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
   const wall = (profile.endTime - profile.startTime) / 1000;
-  return { wallMs: wall, jsMs: js, special, byFunction: top(byFunction, 12), bySource: top(bySource, 12), byPackage: top(byPackage, 10) };
+  return {
+    wallMs: wall,
+    jsMs: js,
+    special,
+    byFunction: top(byFunction, 12),
+    bySource: top(bySource, 12),
+    byPackage: top(byPackage, 10),
+  };
 }

@@ -6,7 +6,11 @@ import os from 'node:os';
 import { FIGURES, listenersGrew, TARGETS } from './figures.mjs';
 import { bytes, markdownTable, medianRatio, ms, num, pairRatios, pct, ratio, row, summary } from './stats.mjs';
 
-const fmtList = (pairs, fmt, n = 8) => pairs.slice(0, n).map(([k, v]) => `${k} ${fmt(v)}`).join(', ');
+const fmtList = (pairs, fmt, n = 8) =>
+  pairs
+    .slice(0, n)
+    .map(([k, v]) => `${k} ${fmt(v)}`)
+    .join(', ');
 
 function fmtS(s) {
   return s >= 60 && s % 60 === 0 ? `${s / 60} min` : `${s} s`;
@@ -32,7 +36,13 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
     rows.push(row('First visible frame: app', app, ms));
     rows.push(row('First visible frame: floor (React Native Web, one <video>)', floor, ms));
     rows.push(row('First visible frame: bare page', bare, ms));
-    rows.push(row('First visible frame: app / bare', pairRatios(app, bare), ratio, { runs: pairsNote, target: `≤ ${ratio(TARGETS.visibleFrame)}`, met: r <= TARGETS.visibleFrame }));
+    rows.push(
+      row('First visible frame: app / bare', pairRatios(app, bare), ratio, {
+        runs: pairsNote,
+        target: `≤ ${ratio(TARGETS.visibleFrame)}`,
+        met: r <= TARGETS.visibleFrame,
+      }),
+    );
     rows.push(row('First visible frame: floor / bare', pairRatios(floor, bare), ratio, { runs: pairsNote }));
     rows.push(row('First visible frame: app / floor', pairRatios(app, floor), ratio, { runs: pairsNote }));
     const mods = (list) => list.map((x) => x.modulesEvaluated);
@@ -41,15 +51,32 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
 
     const med = (list, key) => summary(list.map((x) => x[key] ?? NaN)).median;
     const mile = (list) =>
-      ['scriptLoaded', 'domContentLoaded', 'videoFound', 'playlistRequested', 'firstSegmentLoaded', 'anyFirstFrame', 'firstFrame', 'loadingGone', 'finalBox', 'visibleFrame']
+      [
+        'scriptLoaded',
+        'domContentLoaded',
+        'videoFound',
+        'playlistRequested',
+        'firstSegmentLoaded',
+        'anyFirstFrame',
+        'firstFrame',
+        'loadingGone',
+        'finalBox',
+        'visibleFrame',
+      ]
         .map((k) => `${k} ${ms(med(list, k))}`)
         .join(', ');
     const lastOf = (list) => {
       const n = {};
       for (const x of list) n[x.last] = (n[x.last] ?? 0) + 1;
-      return Object.entries(n).map(([k, v]) => `${k} ${v}×`).join(', ');
+      return Object.entries(n)
+        .map(([k, v]) => `${k} ${v}×`)
+        .join(', ');
     };
-    const pages = [['app', t.app], ['floor', t.floor], ['bare page', t.bare]];
+    const pages = [
+      ['app', t.app],
+      ['floor', t.floor],
+      ['bare page', t.bare],
+    ];
     details.push(
       '### First visible frame, milestones (medians, ms after navigation start)',
       '',
@@ -92,7 +119,7 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
         const gap = (m, x, y) => (m[x] !== undefined && m[y] !== undefined ? ms(m[y] - m[x]) : '–');
         lines.push(
           '',
-          'The <video> element\'s own events in one more start-up of each (names-kept build, diagnostic run, not counted above; ms after navigation start):',
+          "The <video> element's own events in one more start-up of each (names-kept build, diagnostic run, not counted above; ms after navigation start):",
           `- app: ${order(a)}`,
           `- bare page: ${order(b)}`,
           `- so: the app's element is created ${ms(a.created)} after navigation start (the bare page's is in the HTML, ${ms(b.inPage)}); ` +
@@ -119,41 +146,80 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
     const appR = s.app.map((r) => r.rendererCpuPerS);
     const bareR = s.bare.map((r) => r.rendererCpuPerS);
     const r = medianRatio(appR, bareR);
-    const mainR = medianRatio(s.app.map((x) => x.mainThreadPerS), s.bare.map((x) => x.mainThreadPerS));
+    const mainR = medianRatio(
+      s.app.map((x) => x.mainThreadPerS),
+      s.bare.map((x) => x.mainThreadPerS),
+    );
     const msPerS = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} ms/s` : '–');
     rows.push(row('Steady playback, renderer CPU: app', perS(appR), msPerS));
     rows.push(row('Steady playback, renderer CPU: bare page', perS(bareR), msPerS));
-    rows.push(row('Steady playback, renderer CPU: app / bare', pairRatios(appR, bareR), ratio, { runs: pairsNote, target: `≤ ${ratio(TARGETS.rendererCpu)}`, met: r <= TARGETS.rendererCpu }));
     rows.push(
-      row('Steady playback, all Chromium processes: app / bare', pairRatios(s.app.map((x) => x.allCpuPerS), s.bare.map((x) => x.allCpuPerS)), ratio, {
+      row('Steady playback, renderer CPU: app / bare', pairRatios(appR, bareR), ratio, {
         runs: pairsNote,
+        target: `≤ ${ratio(TARGETS.rendererCpu)}`,
+        met: r <= TARGETS.rendererCpu,
       }),
     );
     rows.push(
-      row('Steady playback, main thread: app / bare', pairRatios(s.app.map((x) => x.mainThreadPerS), s.bare.map((x) => x.mainThreadPerS)), ratio, {
-        runs: pairsNote,
-        target: `≤ ${ratio(TARGETS.mainThread)}`,
-        met: mainR <= TARGETS.mainThread,
-      }),
+      row(
+        'Steady playback, all Chromium processes: app / bare',
+        pairRatios(
+          s.app.map((x) => x.allCpuPerS),
+          s.bare.map((x) => x.allCpuPerS),
+        ),
+        ratio,
+        {
+          runs: pairsNote,
+        },
+      ),
+    );
+    rows.push(
+      row(
+        'Steady playback, main thread: app / bare',
+        pairRatios(
+          s.app.map((x) => x.mainThreadPerS),
+          s.bare.map((x) => x.mainThreadPerS),
+        ),
+        ratio,
+        {
+          runs: pairsNote,
+          target: `≤ ${ratio(TARGETS.mainThread)}`,
+          met: mainR <= TARGETS.mainThread,
+        },
+      ),
     );
     const screen = s.app.map((x) => x.screenCommitsPerS);
     const controls = s.app.map((x) => x.controlsCommitsPerS);
     const hiddenMet = (xs) => summary(xs).max <= TARGETS.commitsHidden;
-    rows.push(row('React commits/s with controls hidden: screen', screen, (x) => num(x, 2), { target: String(TARGETS.commitsHidden), met: hiddenMet(screen) }));
-    rows.push(row('React commits/s with controls hidden: controls', controls, (x) => num(x, 2), { target: String(TARGETS.commitsHidden), met: hiddenMet(controls) }));
+    rows.push(
+      row('React commits/s with controls hidden: screen', screen, (x) => num(x, 2), {
+        target: String(TARGETS.commitsHidden),
+        met: hiddenMet(screen),
+      }),
+    );
+    rows.push(
+      row('React commits/s with controls hidden: controls', controls, (x) => num(x, 2), {
+        target: String(TARGETS.commitsHidden),
+        met: hiddenMet(controls),
+      }),
+    );
 
     const med = (list, key) => summary(list.map((x) => x[key])).median;
     const procs = (list) => {
       const types = new Set(list.flatMap((x) => Object.keys(x.cpuByProcess)));
-      return [...types].map((t) => `${t} ${num(summary(list.map((x) => (x.cpuByProcess[t] ?? 0) * 1000)).median, 0)}`).join(', ');
+      return [...types]
+        .map((t) => `${t} ${num(summary(list.map((x) => (x.cpuByProcess[t] ?? 0) * 1000)).median, 0)}`)
+        .join(', ');
     };
     const renders = {};
-    for (const x of s.app) for (const [k, v] of Object.entries(x.renders)) renders[k] = (renders[k] ?? 0) + v / x.windowS / s.app.length;
+    for (const x of s.app)
+      for (const [k, v] of Object.entries(x.renders)) renders[k] = (renders[k] ?? 0) + v / x.windowS / s.app.length;
     const topRenders = Object.entries(renders).sort((a, b) => b[1] - a[1]);
     const hidden = s.app.filter((x) => x.controlsStayedHidden).length;
     const perSecond = (list, key) => {
       const acc = {};
-      for (const x of list) for (const [k, v] of Object.entries(x[key] ?? {})) acc[k] = (acc[k] ?? 0) + v / x.windowS / list.length;
+      for (const x of list)
+        for (const [k, v] of Object.entries(x[key] ?? {})) acc[k] = (acc[k] ?? 0) + v / x.windowS / list.length;
       return Object.entries(acc).sort((a, b) => b[1] - a[1]);
     };
     const kinds = perSecond(s.app, 'commitKinds');
@@ -169,7 +235,14 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
       `- frames presented per second: app ${num(med(s.app, 'framesPerS'), 1)}, bare page ${num(med(s.bare, 'framesPerS'), 1)}; media time advanced per window: app ${num(med(s.app, 'mediaAdvance'), 1)} s, bare ${num(med(s.bare, 'mediaAdvance'), 1)} s`,
       `- controls stayed hidden through the window in ${hidden} of ${s.app.length} app runs; all React commits/s (median) ${num(med(s.app, 'commitsPerS'))}`,
       `- component renders per second (mean over runs): ${topRenders.length ? fmtList(topRenders, (v) => num(v, 2), 12) : 'none'}`,
-      `- commits per second by the components their renders started in: ${kinds.length ? kinds.slice(0, 6).map(([k, v]) => `[${k}] ${num(v, 2)}`).join(', ') : 'none'}`,
+      `- commits per second by the components their renders started in: ${
+        kinds.length
+          ? kinds
+              .slice(0, 6)
+              .map(([k, v]) => `[${k}] ${num(v, 2)}`)
+              .join(', ')
+          : 'none'
+      }`,
       `- the video element's events per second: app ${fmtList(mediaApp, (v) => num(v, 2), 10) || 'none'}; bare page ${fmtList(mediaBare, (v) => num(v, 2), 10) || 'none'}`,
       '',
     );
@@ -197,7 +270,10 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
     if (!hiddenMet(screen) || !hiddenMet(controls)) {
       missed.push(
         `**React commits with the controls hidden** (screen ${num(summary(screen).median)}/s, controls ${num(summary(controls).median)}/s, target ${TARGETS.commitsHidden}): ` +
-          `commits per second by the components their renders started in: ${kinds.slice(0, 6).map(([k, v]) => `[${k}] ${num(v, 2)}`).join(', ')}. ` +
+          `commits per second by the components their renders started in: ${kinds
+            .slice(0, 6)
+            .map(([k, v]) => `[${k}] ${num(v, 2)}`)
+            .join(', ')}. ` +
           `Over the same windows the <video> element fired, per second: ${fmtList(mediaApp, (v) => num(v, 2), 10)}.`,
       );
     }
@@ -207,11 +283,27 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
   if (results.soak) {
     const k = results.soak;
     const once = `1 (once, not paired${config.quick ? ', --quick' : ''})`;
-    rows.push(row(`JS heap after ${fmtS(k.baselineAtS)} of playback and full-screen cycles`, [k.baselineUsed], bytes, { runs: once }));
+    rows.push(
+      row(`JS heap after ${fmtS(k.baselineAtS)} of playback and full-screen cycles`, [k.baselineUsed], bytes, {
+        runs: once,
+      }),
+    );
     rows.push(row(`JS heap after ${fmtS(k.endAtS)}`, [k.finalUsed], bytes, { runs: once }));
-    rows.push(row(`JS heap growth, ${fmtS(k.endAtS)} vs ${fmtS(k.baselineAtS)}`, [k.growthPct], pct, { runs: once, target: `≤ ${TARGETS.heapGrowthPct} %`, met: k.growthPct <= TARGETS.heapGrowthPct }));
+    rows.push(
+      row(`JS heap growth, ${fmtS(k.endAtS)} vs ${fmtS(k.baselineAtS)}`, [k.growthPct], pct, {
+        runs: once,
+        target: `≤ ${TARGETS.heapGrowthPct} %`,
+        met: k.growthPct <= TARGETS.heapGrowthPct,
+      }),
+    );
     const vc = summary(k.videoCounts);
-    rows.push(row('<video> elements after leaving full screen', k.videoCounts, (x) => String(x), { runs: `${k.videoCounts.length} cycles`, target: '1', met: vc.min === 1 && vc.max === 1 }));
+    rows.push(
+      row('<video> elements after leaving full screen', k.videoCounts, (x) => String(x), {
+        runs: `${k.videoCounts.length} cycles`,
+        target: '1',
+        met: vc.min === 1 && vc.max === 1,
+      }),
+    );
     const lf = k.listenersFirst;
     const ll = k.listenersLast;
     const lrow = (label, key) => {
@@ -268,7 +360,13 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
     const one = '1 build each (deterministic)';
     rows.push(row('Android Hermes bundle: app', [app.size], bytes, { runs: one }));
     rows.push(row('Android Hermes bundle: bare expo-video app', [bare.size], bytes, { runs: one }));
-    rows.push(row('Android Hermes bundle: app / bare', [r], ratio, { runs: one, target: `≤ ${ratio(TARGETS.bundle)}`, met: r <= TARGETS.bundle }));
+    rows.push(
+      row('Android Hermes bundle: app / bare', [r], ratio, {
+        runs: one,
+        target: `≤ ${ratio(TARGETS.bundle)}`,
+        met: r <= TARGETS.bundle,
+      }),
+    );
     const a = app.breakdown;
     const b = bare.breakdown;
     const diff = [...a.byPackage]

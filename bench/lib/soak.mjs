@@ -79,7 +79,11 @@ async function leaveFullScreen(page) {
  *   snapshots: also analyse heap snapshots at the two measuring points
  *   (diagnostic runs: taking one pauses the page for a moment)
  */
-export async function soak(browser, url, { durationMs, cycleMs, snapshots = false, baselineAt, resolve = null, log = () => {} }) {
+export async function soak(
+  browser,
+  url,
+  { durationMs, cycleMs, snapshots = false, baselineAt, resolve = null, log = () => {} },
+) {
   const { context, page, errors } = await freshPage(browser, { frames: false, react: false });
   try {
     await page.goto(url, { waitUntil: 'commit' });
@@ -150,7 +154,9 @@ export async function soak(browser, url, { durationMs, cycleMs, snapshots = fals
           finalHeap = heap;
           if (snapshots) finalSnapshot = await analyseHeap(cdp, { scripts, resolve });
         }
-        log(`soak: ${samples[samples.length - 1].atS} s, heap ${(heap.usedSize / 1048576).toFixed(2)} MiB, videos ${videos}`);
+        log(
+          `soak: ${samples[samples.length - 1].atS} s, heap ${(heap.usedSize / 1048576).toFixed(2)} MiB, videos ${videos}`,
+        );
       }
     }
     baseline = baselineHeap;

@@ -48,6 +48,7 @@ export function row(figure, values, fmt, extra = {}) {
 export function markdownTable(rows) {
   const head = ['figure', 'median', 'min', 'max', 'runs', 'target', ''];
   const lines = [`| ${head.join(' | ')} |`, `| ${head.map((_, i) => (i === 0 ? '---' : '---:')).join(' | ')} |`];
-  for (const r of rows) lines.push(`| ${[r.figure, r.median, r.min, r.max, r.runs, r.target, r.verdict].join(' | ')} |`);
+  for (const r of rows)
+    lines.push(`| ${[r.figure, r.median, r.min, r.max, r.runs, r.target, r.verdict].join(' | ')} |`);
   return lines.join('\n');
 }

@@ -10,12 +10,42 @@ const shown = (box = BOX, id = 0) => [{ id, box }];
 
 describe('the first frame a viewer can see', () => {
   for (const [name, timeline, firstFrameById, expected] of [
-    ['a bare page: the frame, its box on screen from the first paint', [entry(40, false, shown())], { 0: 300 }, { at: 300, last: 'frame' }],
-    ['a frame presented while the loading view still covers the screen waits for it to go', [entry(40, true, []), entry(100, true, shown()), entry(500, false, shown())], { 0: 200 }, { at: 500, last: 'loadingGone' }],
-    ['a frame presented while the video is 0×0 or elsewhere waits for its final box', [entry(40, false, []), entry(100, false, shown('0,0 412x0')), entry(450, false, shown())], { 0: 200 }, { at: 450, last: 'finalBox' }],
-    ['a box that moves again after the frame counts from its last move', [entry(40, false, shown('0,0 412x232')), entry(350, false, shown())], { 0: 200 }, { at: 350, last: 'finalBox' }],
-    ['a loading view that comes back counts from when it went for good', [entry(40, true, shown()), entry(80, false, shown()), entry(120, true, shown()), entry(600, false, shown())], { 0: 90 }, { at: 600, last: 'loadingGone' }],
-    ['the frame of the video on screen, not of another one', [entry(40, false, shown(BOX, 1))], { 0: 100, 1: 400 }, { at: 400, last: 'frame' }],
+    [
+      'a bare page: the frame, its box on screen from the first paint',
+      [entry(40, false, shown())],
+      { 0: 300 },
+      { at: 300, last: 'frame' },
+    ],
+    [
+      'a frame presented while the loading view still covers the screen waits for it to go',
+      [entry(40, true, []), entry(100, true, shown()), entry(500, false, shown())],
+      { 0: 200 },
+      { at: 500, last: 'loadingGone' },
+    ],
+    [
+      'a frame presented while the video is 0×0 or elsewhere waits for its final box',
+      [entry(40, false, []), entry(100, false, shown('0,0 412x0')), entry(450, false, shown())],
+      { 0: 200 },
+      { at: 450, last: 'finalBox' },
+    ],
+    [
+      'a box that moves again after the frame counts from its last move',
+      [entry(40, false, shown('0,0 412x232')), entry(350, false, shown())],
+      { 0: 200 },
+      { at: 350, last: 'finalBox' },
+    ],
+    [
+      'a loading view that comes back counts from when it went for good',
+      [entry(40, true, shown()), entry(80, false, shown()), entry(120, true, shown()), entry(600, false, shown())],
+      { 0: 90 },
+      { at: 600, last: 'loadingGone' },
+    ],
+    [
+      'the frame of the video on screen, not of another one',
+      [entry(40, false, shown(BOX, 1))],
+      { 0: 100, 1: 400 },
+      { at: 400, last: 'frame' },
+    ],
   ]) {
     test(name, () => {
       const got = visibleFrame({ timeline, firstFrameById, moduleTimes: [] });
@@ -24,18 +54,29 @@ describe('the first frame a viewer can see', () => {
   }
 
   test('a paint whose time is not known yet counts at its frame time', () => {
-    const got = visibleFrame({ timeline: [{ frameTime: 700, paintedAt: null, loading: false, videos: shown() }], firstFrameById: { 0: 300 }, moduleTimes: [] });
+    const got = visibleFrame({
+      timeline: [{ frameTime: 700, paintedAt: null, loading: false, videos: shown() }],
+      firstFrameById: { 0: 300 },
+      moduleTimes: [],
+    });
     assert.equal(got.at, 700);
   });
 
   test('modules evaluated up to that frame are counted, later ones are not', () => {
-    const got = visibleFrame({ timeline: [entry(500, false, shown())], firstFrameById: { 0: 300 }, moduleTimes: [10, 20, 499, 500, 501, 900] });
+    const got = visibleFrame({
+      timeline: [entry(500, false, shown())],
+      firstFrameById: { 0: 300 },
+      moduleTimes: [10, 20, 499, 500, 501, 900],
+    });
     assert.equal(got.modules, 4);
   });
 
   test('says whether the loading view was ever seen', () => {
     const seen = (timeline) => visibleFrame({ timeline, firstFrameById: { 0: 1 }, moduleTimes: [] }).loadingSeen;
-    assert.deepEqual([seen([entry(40, true, []), entry(90, false, shown())]), seen([entry(40, false, shown())])], [true, false]);
+    assert.deepEqual(
+      [seen([entry(40, true, []), entry(90, false, shown())]), seen([entry(40, false, shown())])],
+      [true, false],
+    );
   });
 
   for (const [name, timeline, firstFrameById] of [

@@ -32,7 +32,17 @@ export const CONTROL_PATH = '/_control';
 export const DEFAULT_FIXTURE_DIR = fileURLToPath(new URL('../fixtures/kestrovatv/', import.meta.url));
 export const STREAMS_DIR = fileURLToPath(new URL('../fixtures/streams/', import.meta.url));
 /** 'default' is the committed clip; the others are packaged at test set-up. */
-export const STREAM_KINDS = ['default', 'fmp4', 'multivariant', 'portrait', 'four-three', 'audio-only', 'video-only', 'ten-second', 'discontinuity'];
+export const STREAM_KINDS = [
+  'default',
+  'fmp4',
+  'multivariant',
+  'portrait',
+  'four-three',
+  'audio-only',
+  'video-only',
+  'ten-second',
+  'discontinuity',
+];
 // Bounds of the switches: a test tool has no use for more, and a typo should not hang a run.
 export const MAX_DELAY_MS = 30_000;
 export const MAX_PERIOD_MS = 10 * 60_000;
@@ -103,7 +113,9 @@ class SwitchError extends Error {
  */
 export function parseFault(value) {
   if (value === null || value === undefined || value === '' || value === 'none') return null;
-  const key = String(value).toLowerCase().replace(/[-_\s]/g, '');
+  const key = String(value)
+    .toLowerCase()
+    .replace(/[-_\s]/g, '');
   if (key === 'notfound' || key === '404') return 'notFound';
   if (key === 'malformed') return 'malformed';
   throw new SwitchError(`unknown fault "${value}" (expected not-found, malformed or none)`);
@@ -115,7 +127,8 @@ export function parseFault(value) {
  */
 function parseMs(value, what, max) {
   const ms = Number(value ?? 0);
-  if (typeof value === 'boolean' || !Number.isFinite(ms) || ms < 0) throw new SwitchError(`bad ${what} "${value}" (expected milliseconds >= 0)`);
+  if (typeof value === 'boolean' || !Number.isFinite(ms) || ms < 0)
+    throw new SwitchError(`bad ${what} "${value}" (expected milliseconds >= 0)`);
   if (ms > max) throw new SwitchError(`${what} ${ms} ms is beyond the ${max} ms this origin allows`);
   return ms;
 }
@@ -128,7 +141,8 @@ function parseDelay(value) {
 /** @param {unknown} value */
 export function parseStream(value) {
   const kind = value === undefined || value === null || value === '' ? 'default' : String(value);
-  if (!STREAM_KINDS.includes(kind)) throw new SwitchError(`unknown stream "${value}" (expected ${STREAM_KINDS.join(', ')})`);
+  if (!STREAM_KINDS.includes(kind))
+    throw new SwitchError(`unknown stream "${value}" (expected ${STREAM_KINDS.join(', ')})`);
   return kind;
 }
 
@@ -158,8 +172,10 @@ function loadListing(dir) {
     const map = /^#EXT-X-MAP:URI="([\w-]+\.mp4)"$/.exec(line);
     if (map) init = readFileSync(join(dir, map[1]));
     if (!line || line.startsWith('#')) continue;
-    if (!/^[\w-]+\.(ts|m4s)$/.test(line) || !durationMs) throw new Error(`unexpected entry "${line}" in ${dir}index.m3u8`);
-    if (line.endsWith('.m4s') !== (init !== null)) throw new Error(`"${line}" in ${dir}index.m3u8: fMP4 segments need an EXT-X-MAP and only they`);
+    if (!/^[\w-]+\.(ts|m4s)$/.test(line) || !durationMs)
+      throw new Error(`unexpected entry "${line}" in ${dir}index.m3u8`);
+    if (line.endsWith('.m4s') !== (init !== null))
+      throw new Error(`"${line}" in ${dir}index.m3u8: fMP4 segments need an EXT-X-MAP and only they`);
     segments.push({ name: line, durationMs, bytes: readFileSync(join(dir, line)), discontinuity });
     durationMs = null;
     discontinuity = false;
@@ -280,7 +296,8 @@ function renderPlaylist(rendition, { first, last }, timeline, t0) {
     const breaks = timeline.discontinuityBefore(s);
     // Timestamps jump at every wrap and between sources.
     if (breaks && s !== first) lines.push('#EXT-X-DISCONTINUITY');
-    if (breaks || s === first) lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(timeline.wallClockOf(s, t0)).toISOString()}`);
+    if (breaks || s === first)
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(timeline.wallClockOf(s, t0)).toISOString()}`);
     lines.push(`#EXTINF:${(clip[s % n].durationMs / 1000).toFixed(3)},`, `segment-${s}.${ext}`);
   }
   return `${lines.join('\n')}\n`;
@@ -294,7 +311,8 @@ function renderMaster(renditions) {
 }
 
 // Starts like a playlist so that it reaches the player's parser, then isn't one.
-const MALFORMED_PLAYLIST = '#EXTM3U\n#EXT-X-TARGETDURATION:soon\n#EXTINF:,,\n\u0000\u0001<html><body>502 Bad Gateway</body></html>\n';
+const MALFORMED_PLAYLIST =
+  '#EXTM3U\n#EXT-X-TARGETDURATION:soon\n#EXTINF:,,\n\u0000\u0001<html><body>502 Bad Gateway</body></html>\n';
 
 /** Bytes no demuxer takes for media: same length, no TS sync byte, no MP4 box. */
 function garbageLike(/** @type {Buffer} */ bytes) {
@@ -356,7 +374,8 @@ function explainListenError(err, host, port) {
 export async function startOrigin(options = {}) {
   const host = options.host ?? process.env.ORIGIN_HOST ?? DEFAULT_HOST;
   let port = Number(options.port ?? process.env.ORIGIN_PORT ?? DEFAULT_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`origin: bad port "${options.port ?? process.env.ORIGIN_PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`origin: bad port "${options.port ?? process.env.ORIGIN_PORT}"`);
   const windowSize = options.windowSize ?? 5;
   if (!Number.isInteger(windowSize) || windowSize < 1) throw new Error(`origin: bad window size "${windowSize}"`);
   const now = options.now ?? Date.now;
@@ -492,7 +511,14 @@ export async function startOrigin(options = {}) {
       ...(frozen ? ['freeze'] : []),
       ...(garbageFrom !== null ? ['garbage'] : []),
     ];
-    return { listening: server.listening, stream, fault, delayMs, mediaSequence: (frozen?.window ?? liveWindow()).first, active };
+    return {
+      listening: server.listening,
+      stream,
+      fault,
+      delayMs,
+      mediaSequence: (frozen?.window ?? liveWindow()).first,
+      active,
+    };
   };
 
   /**
@@ -512,8 +538,22 @@ export async function startOrigin(options = {}) {
    * @returns {{ apply: () => void, action: null | { kind: 'stop' | 'kill', restartAfterMs: number | null, resetSequence: boolean } }}
    */
   const parseSwitches = (body) => {
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new SwitchError('switches are a JSON object');
-    const known = ['stream', 'fault', 'delayMs', 'late', 'fail', 'flaky', 'freeze', 'garbage', 'clear', 'action', 'restartAfterMs', 'resetSequence'];
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw new SwitchError('switches are a JSON object');
+    const known = [
+      'stream',
+      'fault',
+      'delayMs',
+      'late',
+      'fail',
+      'flaky',
+      'freeze',
+      'garbage',
+      'clear',
+      'action',
+      'restartAfterMs',
+      'resetSequence',
+    ];
     const unknown = Object.keys(body).filter((key) => !known.includes(key));
     if (unknown.length) throw new SwitchError(`unknown switch "${unknown[0]}" (expected ${known.join(', ')})`);
     const obj = (/** @type {string} */ key) => {
@@ -570,17 +610,20 @@ export async function startOrigin(options = {}) {
       if (!['playlist', 'segments', 'any'].includes(/** @type {string} */ (spec.target))) {
         throw new SwitchError(`bad fail.target "${spec.target}" (expected playlist, segments or any)`);
       }
-      if (![404, 500, 'reset'].includes(/** @type {any} */ (spec.with))) throw new SwitchError(`bad fail.with "${spec.with}" (expected 404, 500 or "reset")`);
-      if (('count' in spec) === ('forMs' in spec)) throw new SwitchError('fail takes either count or forMs');
+      if (![404, 500, 'reset'].includes(/** @type {any} */ (spec.with)))
+        throw new SwitchError(`bad fail.with "${spec.with}" (expected 404, 500 or "reset")`);
+      if ('count' in spec === 'forMs' in spec) throw new SwitchError('fail takes either count or forMs');
       const count = 'count' in spec ? Number(spec.count) : null;
-      if (count !== null && !(Number.isInteger(count) && count > 0 && count <= 1000)) throw new SwitchError(`bad fail.count "${spec.count}"`);
+      if (count !== null && !(Number.isInteger(count) && count > 0 && count <= 1000))
+        throw new SwitchError(`bad fail.count "${spec.count}"`);
       const forMs = count === null ? period('fail') : null;
       const failure = /** @type {Failure} */ ({ target: spec.target, with: spec.with, left: count, until: null });
       steps.push(() => failures.push({ ...failure, until: forMs === null ? null : now() + forMs }));
     }
     if ('flaky' in body) {
       const every = Number(obj('flaky').every);
-      if (!(Number.isInteger(every) && every >= 2 && every <= 100)) throw new SwitchError(`bad flaky.every "${obj('flaky').every}" (2 to 100)`);
+      if (!(Number.isInteger(every) && every >= 2 && every <= 100))
+        throw new SwitchError(`bad flaky.every "${obj('flaky').every}" (2 to 100)`);
       const forMs = period('flaky');
       steps.push(() => void (flaky = { every, until: now() + forMs, seen: 0 }));
     }
@@ -595,9 +638,12 @@ export async function startOrigin(options = {}) {
     }
     let action = null;
     if (body.action !== undefined) {
-      if (body.action !== 'stop' && body.action !== 'kill') throw new SwitchError(`unknown action "${body.action}" (expected stop or kill)`);
-      const restartAfterMs = body.restartAfterMs === undefined ? null : parseMs(body.restartAfterMs, 'restartAfterMs', MAX_PERIOD_MS);
-      if (body.resetSequence !== undefined && typeof body.resetSequence !== 'boolean') throw new SwitchError('resetSequence takes true or false');
+      if (body.action !== 'stop' && body.action !== 'kill')
+        throw new SwitchError(`unknown action "${body.action}" (expected stop or kill)`);
+      const restartAfterMs =
+        body.restartAfterMs === undefined ? null : parseMs(body.restartAfterMs, 'restartAfterMs', MAX_PERIOD_MS);
+      if (body.resetSequence !== undefined && typeof body.resetSequence !== 'boolean')
+        throw new SwitchError('resetSequence takes true or false');
       action = { kind: body.action, restartAfterMs, resetSequence: body.resetSequence === true };
     } else if (body.restartAfterMs !== undefined || body.resetSequence !== undefined) {
       throw new SwitchError('restartAfterMs and resetSequence go with an action');
@@ -608,7 +654,8 @@ export async function startOrigin(options = {}) {
   /** @param {NonNullable<ReturnType<typeof parseSwitches>['action']>} action */
   const runAction = ({ kind, restartAfterMs, resetSequence }) => {
     const down = kind === 'kill' ? origin.kill() : origin.stop();
-    if (restartAfterMs !== null) down.then(() => setTimeout(() => origin.start({ resetSequence }).catch(console.error), restartAfterMs));
+    if (restartAfterMs !== null)
+      down.then(() => setTimeout(() => origin.start({ resetSequence }).catch(console.error), restartAfterMs));
   };
 
   /**
@@ -621,13 +668,25 @@ export async function startOrigin(options = {}) {
    * @param {string} query
    */
   const control = async (req, res, query) => {
-    const reply = (/** @type {number} */ status, /** @type {string} */ message, /** @type {Record<string, string>} */ headers = {}) =>
-      send(res, status, { ...TEXT, ...headers }, `${message}\n`, false);
+    const reply = (
+      /** @type {number} */ status,
+      /** @type {string} */ message,
+      /** @type {Record<string, string>} */ headers = {},
+    ) => send(res, status, { ...TEXT, ...headers }, `${message}\n`, false);
     // A page on a name that resolves here (DNS rebinding) carries its own name.
     if (req.headers.host !== `${urlHost}:${port}`) return reply(403, `control answers only to Host ${urlHost}:${port}`);
-    if (req.method === 'GET' && !query) return send(res, 200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }, JSON.stringify(state()), false);
-    if (req.method !== 'POST') return reply(405, 'switches change only by POST with a JSON body', { Allow: 'GET, POST' });
-    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return reply(415, 'switches come as Content-Type: application/json');
+    if (req.method === 'GET' && !query)
+      return send(
+        res,
+        200,
+        { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+        JSON.stringify(state()),
+        false,
+      );
+    if (req.method !== 'POST')
+      return reply(405, 'switches change only by POST with a JSON body', { Allow: 'GET, POST' });
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
+      return reply(415, 'switches come as Content-Type: application/json');
     if (Number(req.headers['content-length'] ?? 0) > MAX_CONTROL_BODY) {
       res.shouldKeepAlive = false;
       return reply(413, `switches fit in ${MAX_CONTROL_BODY} bytes`);
@@ -667,7 +726,12 @@ export async function startOrigin(options = {}) {
       });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return send(res, 405, { Allow: 'GET, HEAD, OPTIONS', 'Content-Type': 'text/plain; charset=utf-8' }, 'method not allowed\n');
+      return send(
+        res,
+        405,
+        { Allow: 'GET, HEAD, OPTIONS', 'Content-Type': 'text/plain; charset=utf-8' },
+        'method not allowed\n',
+      );
     }
     return serveStream(req, res, path);
   };
@@ -815,7 +879,11 @@ async function main() {
     process.exit(1);
   }
   const { fault, delayMs, stream } = origin.state();
-  const notes = [stream !== 'default' && `stream: ${stream}`, fault && `fault: ${fault}`, delayMs && `delay: ${delayMs} ms`].filter(Boolean);
+  const notes = [
+    stream !== 'default' && `stream: ${stream}`,
+    fault && `fault: ${fault}`,
+    delayMs && `delay: ${delayMs} ms`,
+  ].filter(Boolean);
   console.log(`origin: serving ${origin.playlistUrl}${notes.length ? ` (${notes.join(', ')})` : ''}`);
   console.log(`origin: switches by POST to ${origin.controlUrl}`);
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {

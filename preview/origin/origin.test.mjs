@@ -6,7 +6,14 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startOrigin, CHANNEL_PATH, PLAYLIST_PATH, CONTROL_PATH, DEFAULT_FIXTURE_DIR, STREAM_KINDS } from './origin.mjs';
+import {
+  startOrigin,
+  CHANNEL_PATH,
+  PLAYLIST_PATH,
+  CONTROL_PATH,
+  DEFAULT_FIXTURE_DIR,
+  STREAM_KINDS,
+} from './origin.mjs';
 import { ensureStreams, findFfmpeg, INSTALL_COMMAND as FFMPEG_INSTALL } from '../../scripts/ensure-ffmpeg.mjs';
 
 const ORIGIN_CLI = fileURLToPath(new URL('./origin.mjs', import.meta.url));
@@ -65,7 +72,11 @@ function parsePlaylist(text) {
 
 /** A switch as the tests send it: JSON by POST. */
 const post = (origin, body) =>
-  request(origin, CONTROL_PATH, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+  request(origin, CONTROL_PATH, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
 
 async function withOrigin(options, fn) {
   const origin = await startOrigin({ host: '127.0.0.1', port: 0, ...options });
@@ -94,7 +105,10 @@ test('fixture: equal MPEG-TS segments, small enough to commit', async () => {
       for (let i = 0; i < seg.bytes.length; i += 188) assert.equal(seg.bytes[i], 0x47, `${seg.name} sync byte at ${i}`);
     }
   });
-  const total = readdirSync(DEFAULT_FIXTURE_DIR).reduce((sum, f) => sum + statSync(`${DEFAULT_FIXTURE_DIR}${f}`).size, 0);
+  const total = readdirSync(DEFAULT_FIXTURE_DIR).reduce(
+    (sum, f) => sum + statSync(`${DEFAULT_FIXTURE_DIR}${f}`).size,
+    0,
+  );
   assert.ok(total < 300 * 1024, `fixture is ${total} bytes`);
 });
 
@@ -134,9 +148,11 @@ test('playlist is a live sliding window that advances with the clock', async () 
         assert.equal(seg.discontinuity, seg.seq % n === 0 && seg.seq !== first, `discontinuity before ${seg.seq}`);
         if (seg.discontinuity) disc++;
         // A segment keeps its discontinuity number however the window slides.
-        if (discontinuityOf.has(seg.seq)) assert.equal(disc, discontinuityOf.get(seg.seq), `discontinuity number of ${seg.seq}`);
+        if (discontinuityOf.has(seg.seq))
+          assert.equal(disc, discontinuityOf.get(seg.seq), `discontinuity number of ${seg.seq}`);
         discontinuityOf.set(seg.seq, disc);
-        if (seg.pdt !== undefined) assert.equal(seg.pdt - pl.segments[0].pdt, (seg.seq - first) * d, `date of ${seg.seq}`);
+        if (seg.pdt !== undefined)
+          assert.equal(seg.pdt - pl.segments[0].pdt, (seg.seq - first) * d, `date of ${seg.seq}`);
       }
       assert.ok(pl.segments[0].pdt !== undefined, 'first segment is dated');
     }
@@ -255,7 +271,16 @@ test('bad switch values are rejected', async () => {
       assert.ok(res.body.toString().length > 1, 'says why');
       assert.throws(() => origin.apply(body), { code: 'ERR_ORIGIN_SWITCH' }, JSON.stringify(body));
     }
-    assert.equal((await request(origin, CONTROL_PATH, { method: 'POST', body: '{oops', headers: { 'Content-Type': 'application/json' } })).status, 400);
+    assert.equal(
+      (
+        await request(origin, CONTROL_PATH, {
+          method: 'POST',
+          body: '{oops',
+          headers: { 'Content-Type': 'application/json' },
+        })
+      ).status,
+      400,
+    );
     assert.deepEqual(origin.state(), { ...origin.state(), fault: null, delayMs: 0, active: [], listening: true });
   });
 });
@@ -301,7 +326,11 @@ test('stop lets open requests finish, kill cuts them; both refuse new connection
 
       const outcome = await pending;
       if (inFlight === 'completes') assert.equal(outcome, 200, `${how}: in-flight request`);
-      else assert.ok(outcome instanceof Error && /socket hang up|ECONNRESET/.test(`${outcome.message} ${outcome.code}`), `${how}: ${outcome}`);
+      else
+        assert.ok(
+          outcome instanceof Error && /socket hang up|ECONNRESET/.test(`${outcome.message} ${outcome.code}`),
+          `${how}: ${outcome}`,
+        );
 
       assert.equal(origin.state().listening, false);
       await origin.start();
@@ -315,11 +344,13 @@ test('a pooled keep-alive connection does not outlive stop or kill', async () =>
     await withOrigin({}, async (origin) => {
       const agent = new http.Agent({ keepAlive: true });
       const socketClosed = new Promise((resolve, reject) => {
-        http.get({ host: origin.host, port: origin.port, path: PLAYLIST_PATH, agent }, (res) => {
-          res.socket.once('close', resolve);
-          res.resume();
-          res.on('end', () => setImmediate(() => origin[how]()));
-        }).on('error', reject);
+        http
+          .get({ host: origin.host, port: origin.port, path: PLAYLIST_PATH, agent }, (res) => {
+            res.socket.once('close', resolve);
+            res.resume();
+            res.on('end', () => setImmediate(() => origin[how]()));
+          })
+          .on('error', reject);
       });
       // The agent unrefs pooled sockets, so this timer also keeps the loop alive.
       let guard;
@@ -347,12 +378,17 @@ test('control can take the origin down and bring it back by itself', async () =>
 
 test('a taken port fails with advice', async () => {
   await withOrigin({}, async (origin) => {
-    await assert.rejects(startOrigin({ host: origin.host, port: origin.port }), /already in use.*port 40 built in.*stop the other one.*another loopback address/);
+    await assert.rejects(
+      startOrigin({ host: origin.host, port: origin.port }),
+      /already in use.*port 40 built in.*stop the other one.*another loopback address/,
+    );
   });
 });
 
 test('CLI serves on the asked port with the asked fault and prints the address', async () => {
-  const child = spawn(process.execPath, [ORIGIN_CLI, '--port', '0', '--fault', 'not-found'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [ORIGIN_CLI, '--port', '0', '--fault', 'not-found'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const [line] = await once(child.stdout, 'data');
     const url = new URL(/http:\S+/.exec(line.toString())[0]);
@@ -367,7 +403,9 @@ test('CLI serves on the asked port with the asked fault and prints the address',
 });
 
 test('CLI exits non-zero on a bad flag value', async () => {
-  const child = spawn(process.execPath, [ORIGIN_CLI, '--port', '0', '--fault', 'flaky'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(process.execPath, [ORIGIN_CLI, '--port', '0', '--fault', 'flaky'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   child.stderr.on('data', (c) => (stderr += c));
   const [code] = await once(child, 'exit');
@@ -380,13 +418,40 @@ test('the control changes only by a same-host JSON POST of bounded size, with no
     const json = { 'Content-Type': 'application/json' };
     const cases = [
       { how: 'GET with switches in the query', path: `${CONTROL_PATH}?fault=not-found`, status: 405 },
-      { how: 'form POST', body: 'fault=not-found', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, status: 415 },
+      {
+        how: 'form POST',
+        body: 'fault=not-found',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        status: 415,
+      },
       { how: 'text/plain POST', body: '{"fault":"not-found"}', headers: { 'Content-Type': 'text/plain' }, status: 415 },
-      { how: 'another Host (DNS rebinding)', body: '{"fault":"not-found"}', headers: { ...json, Host: `evil.example:${origin.port}` }, status: 403 },
-      { how: 'oversized body', body: JSON.stringify({ fault: 'not-found', pad: 'x'.repeat(5000) }), headers: json, status: 413 },
-      { how: 'preflight', method: 'OPTIONS', headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' }, status: 405 },
+      {
+        how: 'another Host (DNS rebinding)',
+        body: '{"fault":"not-found"}',
+        headers: { ...json, Host: `evil.example:${origin.port}` },
+        status: 403,
+      },
+      {
+        how: 'oversized body',
+        body: JSON.stringify({ fault: 'not-found', pad: 'x'.repeat(5000) }),
+        headers: json,
+        status: 413,
+      },
+      {
+        how: 'preflight',
+        method: 'OPTIONS',
+        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+        status: 405,
+      },
     ];
-    for (const { how, path = CONTROL_PATH, method = path === CONTROL_PATH ? 'POST' : 'GET', body, headers, status } of cases) {
+    for (const {
+      how,
+      path = CONTROL_PATH,
+      method = path === CONTROL_PATH ? 'POST' : 'GET',
+      body,
+      headers,
+      status,
+    } of cases) {
       const res = await request(origin, path, { method: how === 'preflight' ? 'OPTIONS' : method, body, headers });
       assert.equal(res.status, status, how);
       assert.equal(res.headers['access-control-allow-origin'], undefined, `${how}: no CORS`);
@@ -406,7 +471,14 @@ test('the control changes only by a same-host JSON POST of bounded size, with no
 test('counted failures: one segment 404, one connection reset; playlists and later segments unharmed', async () => {
   for (const { with: kind, check } of [
     { with: 404, check: (outcome) => assert.equal(outcome.status, 404) },
-    { with: 'reset', check: (outcome) => assert.ok(outcome instanceof Error && /ECONNRESET|socket hang up/.test(`${outcome.code} ${outcome.message}`), String(outcome)) },
+    {
+      with: 'reset',
+      check: (outcome) =>
+        assert.ok(
+          outcome instanceof Error && /ECONNRESET|socket hang up/.test(`${outcome.code} ${outcome.message}`),
+          String(outcome),
+        ),
+    },
   ]) {
     await withOrigin({}, async (origin) => {
       origin.apply({ fail: { target: 'segments', with: kind, count: 1 } });
@@ -462,12 +534,20 @@ test('flaky: exactly one stream response in three fails during the period', asyn
   await withOrigin({ now: clock.now }, async (origin) => {
     origin.apply({ flaky: { every: 3, forMs: 60_000 } });
     const statuses = [];
-    for (const path of [PLAYLIST_PATH, '/live/kestrovatv/segment-0.ts', PLAYLIST_PATH, '/live/kestrovatv/segment-1.ts', PLAYLIST_PATH, PLAYLIST_PATH]) {
+    for (const path of [
+      PLAYLIST_PATH,
+      '/live/kestrovatv/segment-0.ts',
+      PLAYLIST_PATH,
+      '/live/kestrovatv/segment-1.ts',
+      PLAYLIST_PATH,
+      PLAYLIST_PATH,
+    ]) {
       statuses.push((await request(origin, path)).status);
     }
     assert.deepEqual(statuses, [200, 200, 500, 200, 200, 500]);
     clock.t += 60_000;
-    for (let i = 0; i < 3; i++) assert.equal((await request(origin, PLAYLIST_PATH)).status, 200, 'over after its period');
+    for (let i = 0; i < 3; i++)
+      assert.equal((await request(origin, PLAYLIST_PATH)).status, 200, 'over after its period');
   });
 });
 
@@ -544,9 +624,14 @@ describe('packaged stream kinds', () => {
       await withOrigin({ stream: kind, now: clock.now }, async (origin) => {
         clock.t += 7 * origin.segments[0].durationMs; // across a wrap
         const master = (await request(origin, PLAYLIST_PATH)).body.toString();
-        const variants = origin.renditions.length > 1 ? [...master.matchAll(/^(v\d\/)playlist\.m3u8$/gm)].map((m) => m[1]) : [''];
+        const variants =
+          origin.renditions.length > 1 ? [...master.matchAll(/^(v\d\/)playlist\.m3u8$/gm)].map((m) => m[1]) : [''];
         assert.equal(variants.length, kind === 'multivariant' ? 3 : 1);
-        if (kind === 'multivariant') assert.equal((master.match(/#EXT-X-STREAM-INF:BANDWIDTH=\d+,RESOLUTION=\d+x\d+,CODECS="avc1/g) ?? []).length, 3);
+        if (kind === 'multivariant')
+          assert.equal(
+            (master.match(/#EXT-X-STREAM-INF:BANDWIDTH=\d+,RESOLUTION=\d+x\d+,CODECS="avc1/g) ?? []).length,
+            3,
+          );
         for (const v of variants) {
           const dir = `${CHANNEL_PATH}${v}`;
           const text = (await request(origin, `${dir}playlist.m3u8`)).body.toString();
@@ -560,7 +645,10 @@ describe('packaged stream kinds', () => {
           for (const seg of pl.segments) {
             const res = await request(origin, `${dir}${seg.uri}`);
             assert.equal(res.status, 200, seg.uri);
-            assert.ok(res.body.equals(origin.renditions[variants.indexOf(v)].segments[seg.seq % origin.segments.length].bytes), seg.uri);
+            assert.ok(
+              res.body.equals(origin.renditions[variants.indexOf(v)].segments[seg.seq % origin.segments.length].bytes),
+              seg.uri,
+            );
             if (kind === 'ten-second') assert.equal(seg.durationMs, 10_000);
           }
           // Between the two sources and at each wrap, and nowhere else.

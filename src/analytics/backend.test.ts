@@ -55,7 +55,9 @@ describe('the default app', () => {
     const failure = client.initializeDefaultApp(records.android);
     await expect(failure).rejects.toMatchObject({
       code: 'native-config-missing',
-      message: expect.stringMatching(/configuration file is missing from the build: google-services\.json.*GoogleService-Info\.plist/),
+      message: expect.stringMatching(
+        /configuration file is missing from the build: google-services\.json.*GoogleService-Info\.plist/,
+      ),
       // What the library itself says: it makes no app from records without a databaseURL.
       cause: expect.objectContaining({ message: "Missing or invalid FirebaseOptions property 'databaseURL'." }),
     });
@@ -76,13 +78,23 @@ describe('log event', () => {
     const { client, analytics } = await launchWithDefaultApp();
     native.sendFailure = 'Analytics collection is off.';
     const failure = await analytics.logEvent('screen_view', { screen_name: 'Home' }).catch((e: unknown) => e);
-    expect(failure).toMatchObject({ code: 'analytics/unknown', message: '[analytics/unknown] Analytics collection is off.' });
-    expect(failure).toBeInstanceOf(require('@react-native-firebase/app/dist/module/internal/NativeFirebaseError').default);
+    expect(failure).toMatchObject({
+      code: 'analytics/unknown',
+      message: '[analytics/unknown] Analytics collection is off.',
+    });
+    expect(failure).toBeInstanceOf(
+      require('@react-native-firebase/app/dist/module/internal/NativeFirebaseError').default,
+    );
     expect(client.isPlatformError(failure)).toBe(true);
   });
 
   it.each<[string, () => void, string, RegExp]>([
-    ['the analytics module is not in the build', () => (native.analyticsInstalled = false), 'screen_view', /Native module NativeRNFBTurboAnalytics is not registered/],
+    [
+      'the analytics module is not in the build',
+      () => (native.analyticsInstalled = false),
+      'screen_view',
+      /Native module NativeRNFBTurboAnalytics is not registered/,
+    ],
     ['the name is reserved', () => {}, 'session_start', /the event name 'session_start' is reserved/],
     ['the name is malformed', () => {}, 'screen view', /invalid event name 'screen view'/],
   ])('turns the library’s throw into a failed completion when %s', async (_, arrange, name, message) => {

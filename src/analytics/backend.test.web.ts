@@ -32,12 +32,15 @@ describe("the preview's analytics switches", () => {
     await expect(failure.catch((e: unknown) => backend.isPlatformError(e))).resolves.toBe(true);
   });
 
-  it.each(['?analytics=sends-fail', '?analytics=', '?analytics=INIT-FAILS'])('refuse an unknown value (%s), naming the known ones', (search) => {
-    expect(() => openedAt(search)).toThrow(
-      expect.objectContaining({
-        code: 'unknown-switch',
-        message: expect.stringContaining('use analytics=init-fails or analytics=send-fails, or leave it out.'),
-      }),
-    );
-  });
+  it.each(['?analytics=sends-fail', '?analytics=', '?analytics=INIT-FAILS'])(
+    'refuse an unknown value (%s), naming the known ones',
+    (search) => {
+      expect(() => openedAt(search)).toThrow(
+        expect.objectContaining({
+          code: 'unknown-switch',
+          message: expect.stringContaining('use analytics=init-fails or analytics=send-fails, or leave it out.'),
+        }),
+      );
+    },
+  );
 });

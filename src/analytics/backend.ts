@@ -17,10 +17,7 @@ export function createDefaultBackend(): AnalyticsBackend {
     },
     async initializeApp(name, options) {
       try {
-        await initializeApp(
-          options as Parameters<typeof initializeApp>[0],
-          name === defaultAppName ? undefined : name,
-        );
+        await initializeApp(options as Parameters<typeof initializeApp>[0], name === defaultAppName ? undefined : name);
       } catch (error) {
         // Our records carry no databaseURL, which the library's JS demands of
         // an app it makes itself, so it refuses them before the native side

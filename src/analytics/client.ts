@@ -1,10 +1,5 @@
 import { createDefaultBackend } from './backend';
-import {
-  defaultAppName,
-  type AnalyticsBackend,
-  type EventParameters,
-  type FirebaseOptions,
-} from './client.types';
+import { defaultAppName, type AnalyticsBackend, type EventParameters, type FirebaseOptions } from './client.types';
 import { FirebaseClientError } from './FirebaseClientError';
 
 export interface FirebaseApp {

@@ -57,9 +57,15 @@ describe('the navigation observer', () => {
   it.each([
     ['opening a named sheet', () => push(sheet())],
     ['closing a named sheet over a page', () => (push(sheet()), act(() => void navigator.pop()))],
-    ['popping a page whose route below is a named sheet', () => (push(sheet()), push(page('/top')), native.events.length = 0, act(() => void navigator.pop()))],
+    [
+      'popping a page whose route below is a named sheet',
+      () => (push(sheet()), push(page('/top')), (native.events.length = 0), act(() => void navigator.pop())),
+    ],
     ['replacing by a named sheet', () => (push(page()), act(() => navigator.replace(navigator.currentRoute, sheet())))],
-    ['removing a route without a pop', () => (push(page('/gone')), native.events.length = 0, act(() => navigator.removeRoute(navigator.currentRoute)))],
+    [
+      'removing a route without a pop',
+      () => (push(page('/gone')), (native.events.length = 0), act(() => navigator.removeRoute(navigator.currentRoute))),
+    ],
   ])('sends nothing for %s', (_, move) => {
     move();
     expect(screens()).toEqual([]);
@@ -95,4 +101,3 @@ describe('the navigation observer', () => {
     await expect(observer.didPush(page('/x'))).rejects.toBe(other);
   });
 });
-

@@ -108,7 +108,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const playerRuns: Promise<void>[] = [];
   const screens: Main._HomeScreenState[] = [];
   const initializePlayer = main._HomeScreenState.prototype.initializePlayer;
-  jest.spyOn(main._HomeScreenState.prototype, 'initializePlayer').mockImplementation(function (this: Main._HomeScreenState) {
+  jest.spyOn(main._HomeScreenState.prototype, 'initializePlayer').mockImplementation(function (
+    this: Main._HomeScreenState,
+  ) {
     const run = initializePlayer.call(this);
     playerRuns.push(run);
     screens.push(this);

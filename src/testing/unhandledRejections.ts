@@ -14,8 +14,7 @@ export async function takeUnhandledRejections(): Promise<unknown[]> {
   const state = Object.getOwnPropertySymbols(globalThis)
     .filter((symbol) => symbol.description === 'JEST_STATE_SYMBOL')
     .map((symbol) => (globalThis as Record<symbol, unknown>)[symbol])[0] as
-    | { currentlyRunningTest: { errors: unknown[] } | null }
-    | undefined;
+    { currentlyRunningTest: { errors: unknown[] } | null } | undefined;
   const errors = state?.currentlyRunningTest?.errors;
   if (!errors) throw new Error('takeUnhandledRejections() runs inside a jest-circus test only.');
   return errors.splice(0);

@@ -6,7 +6,13 @@ import { arcGeometry, type CircularProgressIndicatorProps } from './CircularProg
 import { useTheme } from './theme';
 
 /** An indeterminate circular spinner: a quarter-open arc turning once a second, on the native driver. */
-export function CircularProgressIndicator({ strokeWidth = 4, size = 36, color, style, testID }: CircularProgressIndicatorProps) {
+export function CircularProgressIndicator({
+  strokeWidth = 4,
+  size = 36,
+  color,
+  style,
+  testID,
+}: CircularProgressIndicatorProps) {
   const theme = useTheme();
   const [turn] = useState(() => new Animated.Value(0));
   const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));

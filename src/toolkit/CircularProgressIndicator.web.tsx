@@ -7,7 +7,13 @@ import { useTheme } from './theme';
  * The web's spinner turns by a CSS animation: `Animated` has no native driver
  * here and would commit to React on every frame.
  */
-export function CircularProgressIndicator({ strokeWidth = 4, size = 36, color, style, testID }: CircularProgressIndicatorProps) {
+export function CircularProgressIndicator({
+  strokeWidth = 4,
+  size = 36,
+  color,
+  style,
+  testID,
+}: CircularProgressIndicatorProps) {
   const theme = useTheme();
   const { centre, radius, dashArray } = arcGeometry(size, strokeWidth);
   return (

@@ -22,7 +22,10 @@ describe('unhandled rejections in a release build', () => {
     options!.onUnhandled(7, failure);
     options!.onUnhandled(8, 'no-app');
     expect(report.mock.calls).toEqual([
-      [expect.objectContaining({ message: 'Uncaught (in promise, id: 7): "Error: stream refused"', cause: failure }), false],
+      [
+        expect.objectContaining({ message: 'Uncaught (in promise, id: 7): "Error: stream refused"', cause: failure }),
+        false,
+      ],
       [expect.objectContaining({ message: 'Uncaught (in promise, id: 8): "no-app"' }), false],
     ]);
   });

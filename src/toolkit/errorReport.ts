@@ -1,6 +1,5 @@
 declare const HermesInternal:
-  | { enablePromiseRejectionTracker?: (options: RejectionTrackingOptions) => void }
-  | undefined;
+  { enablePromiseRejectionTracker?: (options: RejectionTrackingOptions) => void } | undefined;
 
 interface RejectionTrackingOptions {
   allRejections: boolean;

@@ -81,11 +81,16 @@ describe('Navigator', () => {
 
   it.each([
     ['removing its last route', 'ERR_LAST_ROUTE', (n: NavigatorState) => n.removeRoute(n.currentRoute)],
-    ['removing a route it does not hold', 'ERR_ROUTE_NOT_FOUND', (n: NavigatorState) => n.removeRoute(new Route(() => null, { kind: 'page' }))],
+    [
+      'removing a route it does not hold',
+      'ERR_ROUTE_NOT_FOUND',
+      (n: NavigatorState) => n.removeRoute(new Route(() => null, { kind: 'page' })),
+    ],
     [
       'replacing a route it does not hold',
       'ERR_ROUTE_NOT_FOUND',
-      (n: NavigatorState) => n.replace(new Route(() => null, { kind: 'page' }), new Route(() => null, { kind: 'page' })),
+      (n: NavigatorState) =>
+        n.replace(new Route(() => null, { kind: 'page' }), new Route(() => null, { kind: 'page' })),
     ],
   ])('refuses %s with the code %s', (_, code, change) => {
     const { navigator } = mount();

@@ -5,14 +5,7 @@ import { emulatedPlatform } from './emulatedPlatform';
 /** The platforms the app knows by name. Web is not one of them. */
 export type TargetPlatform = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'fuchsia';
 
-export const targetPlatforms: readonly TargetPlatform[] = [
-  'android',
-  'ios',
-  'linux',
-  'macos',
-  'windows',
-  'fuchsia',
-];
+export const targetPlatforms: readonly TargetPlatform[] = ['android', 'ios', 'linux', 'macos', 'windows', 'fuchsia'];
 
 let override: TargetPlatform | null | undefined;
 

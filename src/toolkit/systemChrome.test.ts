@@ -64,15 +64,18 @@ describe('setPreferredOrientations', () => {
     ['all four', allOrientations],
     ['none, which means all', []],
     ['three of them', ['portraitUp', 'landscapeLeft', 'landscapeRight']],
-  ])("asks Android for fullUser, which keeps the viewer's rotation lock, when it allows %s", async (_, orientations) => {
-    const lockPlatform = jest.spyOn(ScreenOrientation, 'lockPlatformAsync');
-    await setPreferredOrientations(orientations);
-    // android/.../enums/OrientationAttr.kt: FullUser is
-    // ActivityInfo.SCREEN_ORIENTATION_FULL_USER (13); OrientationLock.ALL
-    // would be FULL_SENSOR (10), which ignores the lock.
-    expect(lockPlatform).toHaveBeenCalledWith(expect.objectContaining({ screenOrientationConstantAndroid: 13 }));
-    lockPlatform.mockRestore();
-  });
+  ])(
+    "asks Android for fullUser, which keeps the viewer's rotation lock, when it allows %s",
+    async (_, orientations) => {
+      const lockPlatform = jest.spyOn(ScreenOrientation, 'lockPlatformAsync');
+      await setPreferredOrientations(orientations);
+      // android/.../enums/OrientationAttr.kt: FullUser is
+      // ActivityInfo.SCREEN_ORIENTATION_FULL_USER (13); OrientationLock.ALL
+      // would be FULL_SENSOR (10), which ignores the lock.
+      expect(lockPlatform).toHaveBeenCalledWith(expect.objectContaining({ screenOrientationConstantAndroid: 13 }));
+      lockPlatform.mockRestore();
+    },
+  );
 
   it('allows all four on an iPhone without a notch', async () => {
     await setPreferredOrientations(allOrientations);

@@ -32,7 +32,9 @@ export function VideoSurface({ controller, style, testID }: VideoSurfaceProps): 
       />
     );
   }
-  return <View style={style} testID={testID}>
+  return (
+    <View style={style} testID={testID}>
       {video}
-    </View>;
+    </View>
+  );
 }

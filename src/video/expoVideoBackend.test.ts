@@ -174,7 +174,10 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     expect(player.sources.length).toBeGreaterThan(10);
     await jest.advanceTimersByTimeAsync(3000);
     await expect(init).rejects.toBeInstanceOf(VideoPlayerError);
-    await expect(init).rejects.toMatchObject({ message: 'Source error: unparseable playlist', code: 'ERR_VIDEO_PLAYER' });
+    await expect(init).rejects.toMatchObject({
+      message: 'Source error: unparseable playlist',
+      code: 'ERR_VIDEO_PLAYER',
+    });
     await controller.release();
     expect(player.released).toBe(true);
     jest.useRealTimers();

@@ -483,7 +483,10 @@ describe('the web backend', () => {
       let scripted: ScriptedVideoElement | null = null;
       const controller = new BackendVideoController(
         source,
-        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
+        createHtmlVideoBackend({
+          createElement: () => (scripted = new ScriptedVideoElement()).element,
+          now: () => now,
+        }),
       );
       const init = controller.initialize();
       const el = scripted!;
@@ -512,7 +515,10 @@ describe('the web backend', () => {
       let scripted: ScriptedVideoElement | null = null;
       const controller = new BackendVideoController(
         source,
-        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
+        createHtmlVideoBackend({
+          createElement: () => (scripted = new ScriptedVideoElement()).element,
+          now: () => now,
+        }),
       );
       const init = controller.initialize();
       const el = scripted!;
@@ -523,7 +529,12 @@ describe('the web backend', () => {
       el.progress([{ start: 4, end: 12 }]);
       now += 500;
       el.tick(10);
-      expect(controller.value).toMatchObject({ isLive: true, duration: 8, position: 6, buffered: [{ start: 0, end: 8 }] });
+      expect(controller.value).toMatchObject({
+        isLive: true,
+        duration: 8,
+        position: 6,
+        buffered: [{ start: 0, end: 8 }],
+      });
       await controller.seekTo(2);
       expect(el.seeks.at(-1)).toBe(6);
       await controller.release();
@@ -537,7 +548,10 @@ describe('the web backend', () => {
       let scripted: ScriptedVideoElement | null = null;
       const controller = new BackendVideoController(
         source,
-        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
+        createHtmlVideoBackend({
+          createElement: () => (scripted = new ScriptedVideoElement()).element,
+          now: () => now,
+        }),
       );
       const init = controller.initialize();
       const el = scripted!;

@@ -243,10 +243,13 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       if (element.getAttribute('src') !== uri) element.src = uri!;
       element.load();
       if (wantsPlay) start();
-      attempt = setTimeout(() => {
-        attempt = null;
-        if (troubled && mayRetry()) recoverFrom('The stream could not be played: no picture arrived.');
-      }, stuckAfterMs + 3 * answerMs);
+      attempt = setTimeout(
+        () => {
+          attempt = null;
+          if (troubled && mayRetry()) recoverFrom('The stream could not be played: no picture arrived.');
+        },
+        stuckAfterMs + 3 * answerMs,
+      );
     };
     const start = () => {
       let started: Promise<void> | undefined;

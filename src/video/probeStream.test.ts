@@ -11,13 +11,21 @@ function origin(answers: Record<string, [number, string | Uint8Array]>) {
     const [status, body] = answer;
     const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
     const text = typeof body === 'string' ? body : '';
-    return { ok: status >= 200 && status < 300, status, url, text: async () => text, arrayBuffer: async () => bytes.buffer, body: null } as unknown as Response;
+    return {
+      ok: status >= 200 && status < 300,
+      status,
+      url,
+      text: async () => text,
+      arrayBuffer: async () => bytes.buffer,
+      body: null,
+    } as unknown as Response;
   }) as typeof fetch;
   return asked;
 }
 
 const media = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg1.ts\n#EXTINF:2,\nseg2.ts\n';
-const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=500000\nlow/playlist.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=900000\nhigh/playlist.m3u8\n';
+const master =
+  '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=500000\nlow/playlist.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=900000\nhigh/playlist.m3u8\n';
 const uri = 'http://origin.test/live/playlist.m3u8';
 
 describe('probeStream', () => {
@@ -26,14 +34,44 @@ describe('probeStream', () => {
   const fmp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('moof'), 0, 0, 0, 0]);
   const garbage = new Uint8Array(188).fill(0x13);
   it.each<[string, Record<string, [number, string | Uint8Array]>, ProbeResult, string[]]>([
-    ['a playlist and a TS segment: sound', { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, ts] }, 'sound', ['/live/playlist.m3u8', '/live/seg2.ts']],
-    ['an fMP4 segment: sound', { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, fmp4] }, 'sound', ['/live/playlist.m3u8', '/live/seg2.ts']],
-    ['a segment of no media: broken', { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, garbage] }, 'broken', ['/live/playlist.m3u8', '/live/seg2.ts']],
-    ['the newest segment failing: down', { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [500, ''] }, 'down', ['/live/playlist.m3u8', '/live/seg2.ts']],
+    [
+      'a playlist and a TS segment: sound',
+      { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, ts] },
+      'sound',
+      ['/live/playlist.m3u8', '/live/seg2.ts'],
+    ],
+    [
+      'an fMP4 segment: sound',
+      { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, fmp4] },
+      'sound',
+      ['/live/playlist.m3u8', '/live/seg2.ts'],
+    ],
+    [
+      'a segment of no media: broken',
+      { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, garbage] },
+      'broken',
+      ['/live/playlist.m3u8', '/live/seg2.ts'],
+    ],
+    [
+      'the newest segment failing: down',
+      { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [500, ''] },
+      'down',
+      ['/live/playlist.m3u8', '/live/seg2.ts'],
+    ],
     ['the playlist failing: down', { '/live/playlist.m3u8': [404, ''] }, 'down', ['/live/playlist.m3u8']],
     ['no answer at all: down', {}, 'down', ['/live/playlist.m3u8']],
-    ['a playlist that is not one: broken', { '/live/playlist.m3u8': [200, 'not a playlist'] }, 'broken', ['/live/playlist.m3u8']],
-    ['a segment line that is no address: broken', { '/live/playlist.m3u8': [200, '#EXTM3U\n#EXTINF:,,\n\u0000<html>502</html>\n'] }, 'broken', ['/live/playlist.m3u8']],
+    [
+      'a playlist that is not one: broken',
+      { '/live/playlist.m3u8': [200, 'not a playlist'] },
+      'broken',
+      ['/live/playlist.m3u8'],
+    ],
+    [
+      'a segment line that is no address: broken',
+      { '/live/playlist.m3u8': [200, '#EXTM3U\n#EXTINF:,,\n\u0000<html>502</html>\n'] },
+      'broken',
+      ['/live/playlist.m3u8'],
+    ],
     [
       'a multi-variant playlist: the first variant and its newest segment',
       { '/live/playlist.m3u8': [200, master], '/live/low/playlist.m3u8': [200, media], '/live/low/seg2.ts': [200, ts] },

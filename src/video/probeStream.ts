@@ -25,7 +25,9 @@ export async function probeStream(uri: string, headers: Readonly<Record<string, 
     }
     const response = await fetch(new URL(segment, playlist.url).href, { cache: 'no-store', headers: { ...headers } });
     if (!response.ok) return 'down';
-    const bytes = new Uint8Array(typeof response.arrayBuffer === 'function' ? await response.arrayBuffer() : new ArrayBuffer(0));
+    const bytes = new Uint8Array(
+      typeof response.arrayBuffer === 'function' ? await response.arrayBuffer() : new ArrayBuffer(0),
+    );
     return looksLikeMedia(bytes) ? 'sound' : 'broken';
   } catch {
     return 'down';

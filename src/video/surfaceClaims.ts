@@ -53,10 +53,7 @@ export function useClaimedView(controller: VideoController): unknown {
   const [token] = useState(() => Symbol('VideoSurface'));
   const claims = claimsOf(controller);
   useLayoutEffect(() => claims.claim(token), [claims, token]);
-  const isOwner = useSyncExternalStore(
-    claims.subscribe,
-    () => claims.owner() === token,
-  );
+  const isOwner = useSyncExternalStore(claims.subscribe, () => claims.owner() === token);
   const backed = controller instanceof BackendVideoController ? controller : null;
   const view = useSyncExternalStore(
     useCallback((l: () => void) => backed?.subscribeView(l) ?? noSubscription(), [backed]),

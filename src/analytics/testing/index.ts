@@ -2,4 +2,9 @@
 // own JS over a fake of its native side.
 export { resetAnalyticsClient } from '../client';
 export { AnalyticsRecorder } from '../recorder';
-export { FakeFirebaseNative, fakeFirebaseNative, installFakeFirebaseNative, loadFirebaseBackend } from './fakeFirebaseNative';
+export {
+  FakeFirebaseNative,
+  fakeFirebaseNative,
+  installFakeFirebaseNative,
+  loadFirebaseBackend,
+} from './fakeFirebaseNative';

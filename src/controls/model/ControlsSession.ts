@@ -147,10 +147,7 @@ export class ControlsSession {
   }
 
   /** iOS speed button: the sheet is a pop-up on the app's navigator. */
-  async chooseSpeed(
-    navigator: NavigatorState,
-    sheet: (choose: (speed: number) => void) => ReactNode,
-  ): Promise<void> {
+  async chooseSpeed(navigator: NavigatorState, sheet: (choose: (speed: number) => void) => ReactNode): Promise<void> {
     this.visibility.stopCountdown();
     const route: Route<number> = new Route<number>(
       () =>

@@ -51,7 +51,8 @@ export class FakeVideoController implements VideoController {
     this.call('seekTo', [position], (v) => ({
       position: Math.min(Math.max(position, 0), v.duration > 0 ? v.duration : Infinity),
     }));
-  setVolume = (volume: number) => this.call('setVolume', [volume], () => ({ volume: Math.min(Math.max(volume, 0), 1) }));
+  setVolume = (volume: number) =>
+    this.call('setVolume', [volume], () => ({ volume: Math.min(Math.max(volume, 0), 1) }));
   setPlaybackSpeed = (speed: number) => this.call('setPlaybackSpeed', [speed], () => ({ playbackSpeed: speed }));
   release = () => this.call('release', [], () => ({}));
 

@@ -8,7 +8,6 @@ import { IconButton } from './IconButton';
 import { useVideoValue } from '../model/useVideoValue';
 import { sharedStyles } from './sharedStyles';
 
-
 /**
  * Play, pause or replay in the middle. The spinner takes its place while
  * buffering; iOS shows it only while paused; no style shows it mid-drag.

@@ -19,7 +19,13 @@ const all = [
   'controls-speed',
 ] as const;
 
-const android = ['controls-centre-button', 'controls-time', 'controls-mute', 'controls-fullscreen', 'controls-progress'];
+const android = [
+  'controls-centre-button',
+  'controls-time',
+  'controls-mute',
+  'controls-fullscreen',
+  'controls-progress',
+];
 const desktop = [
   'controls-centre-button',
   'controls-progress',

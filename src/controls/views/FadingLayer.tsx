@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ControlsController } from '../model/ControlsController.types';
-import { controlsFadeMs , useControlsShown } from '../model/ControlsVisibility';
+import { controlsFadeMs, useControlsShown } from '../model/ControlsVisibility';
 
 // The browser has no native animation driver; Animated runs in JS there.
 const useNativeDriver = Platform.OS !== 'web';

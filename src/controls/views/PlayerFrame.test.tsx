@@ -36,7 +36,9 @@ it('the surface takes the contained size, and follows a change of the video’s 
   await advance(200);
   const surfaceBox = () => StyleSheet.flatten(screen.getByTestId('player-video').props.style);
   expect(screen.getByTestId('player-video')).toContainElement(screen.getByTestId('video-surface'));
-  fireEvent(screen.getByTestId('player-video-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 640 } } });
+  fireEvent(screen.getByTestId('player-video-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 640 } },
+  });
   expect(surfaceBox()).toEqual({ width: 640, height: 360 });
 
   await act(async () => fake.emit({ size: { width: 720, height: 1280 } }));

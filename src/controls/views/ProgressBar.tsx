@@ -30,7 +30,13 @@ const selectProgress = (v: VideoValue): Progress => ({
 const dragSlop = 4;
 
 /** Buffered ranges, the played part and a handle; tap to seek, drag to scrub. */
-export function ProgressBar({ session, colors }: { readonly session: ControlsSession; readonly colors: ProgressColors }) {
+export function ProgressBar({
+  session,
+  colors,
+}: {
+  readonly session: ControlsSession;
+  readonly colors: ProgressColors;
+}) {
   // Held while the controls are fully hidden; caught up when they start to show.
   const { position, duration, buffered } = useVideoValueWhileShown(
     session.controller.videoController,

@@ -35,8 +35,16 @@ describe('the centre button', () => {
   it.each<[string, Partial<VideoValue>, string[]]>([
     ['plays a paused video', { ...readyVideo, position: 30 }, ['play()']],
     ['seeks to the start of a finished video first', { ...readyVideo, position: 120 }, ['seekTo(0)', 'play()']],
-    ['plays a live stream paused at the edge of its window where it is', { ...readyVideo, isLive: true, duration: 30, position: 30 }, ['play()']],
-    ['initialises a video that is not ready yet, first', { ...readyVideo, isInitialized: false }, ['initialize()', 'play()']],
+    [
+      'plays a live stream paused at the edge of its window where it is',
+      { ...readyVideo, isLive: true, duration: 30, position: 30 },
+      ['play()'],
+    ],
+    [
+      'initialises a video that is not ready yet, first',
+      { ...readyVideo, isInitialized: false },
+      ['initialize()', 'play()'],
+    ],
   ])('%s', async (_, value, calls) => {
     const { video } = await renderStopped('windows', value);
     await act(async () => {

@@ -6,7 +6,14 @@ import { DefaultFirebaseOptions } from '../../firebase_options';
 import type { NavigatorObserver, TargetPlatform } from '../../toolkit';
 import { takeUnhandledRejections } from '../../testing/unhandledRejections';
 import type { VideoSize } from '../../video';
-import { advance, controlsShown, readyVideo, renderPlayer, setUpPlayerTests, shownStates } from '../testing/renderPlayer';
+import {
+  advance,
+  controlsShown,
+  readyVideo,
+  renderPlayer,
+  setUpPlayerTests,
+  shownStates,
+} from '../testing/renderPlayer';
 
 jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
 
@@ -20,7 +27,8 @@ function mockSystemCall(entry: string): Promise<void> {
 }
 jest.mock('../../toolkit/systemChrome', () => ({
   setEnabledSystemUIOverlays: async (overlays: string[]) => mockSystemCall(`bars [${overlays.join(' ')}]`),
-  setPreferredOrientations: async (orientations: string[]) => mockSystemCall(`orientations [${orientations.join(' ')}]`),
+  setPreferredOrientations: async (orientations: string[]) =>
+    mockSystemCall(`orientations [${orientations.join(' ')}]`),
 }));
 jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: async () => void mockLog.push('wake lock released'),
@@ -46,7 +54,8 @@ async function renderLogged(
     platform: options.platform,
     value: { ...readyVideo, size: options.size ?? readyVideo.size! },
     observers: [observer, ...(options.observers ?? [])],
-    onCreated: (controller) => controller.onFullScreenChange(() => void mockLog.push(`flag ${controller.isFullScreen}`)),
+    onCreated: (controller) =>
+      controller.onFullScreenChange(() => void mockLog.push(`flag ${controller.isFullScreen}`)),
   });
   mockLog.splice(0);
   return player;
@@ -58,7 +67,11 @@ async function enterWithButton() {
   await act(async () => {});
 }
 
-const restored = ['wake lock released', 'bars [statusBar navigationBar]', 'orientations [portraitUp landscapeLeft portraitDown landscapeRight]'];
+const restored = [
+  'wake lock released',
+  'bars [statusBar navigationBar]',
+  'orientations [portraitUp landscapeLeft portraitDown landscapeRight]',
+];
 
 describe('entering full screen', () => {
   it.each<[string, VideoSize, string]>([
@@ -66,12 +79,15 @@ describe('entering full screen', () => {
     ['taller than wide', { width: 1080, height: 1920 }, 'portraitUp portraitDown'],
     ['square', { width: 720, height: 720 }, 'portraitUp landscapeLeft portraitDown landscapeRight'],
     ['of unknown size', { width: 0, height: 0 }, 'portraitUp landscapeLeft portraitDown landscapeRight'],
-  ])('with a video %s hides the bars, allows [%#] the matching orientations, then opens an unnamed page', async (_, size, orientations) => {
-    await renderLogged({ size });
-    await enterWithButton();
-    expect(mockLog).toEqual(['flag true', 'bars []', `orientations [${orientations}]`, 'push page named null']);
-    expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
-  });
+  ])(
+    'with a video %s hides the bars, allows [%#] the matching orientations, then opens an unnamed page',
+    async (_, size, orientations) => {
+      await renderLogged({ size });
+      await enterWithButton();
+      expect(mockLog).toEqual(['flag true', 'bars []', `orientations [${orientations}]`, 'push page named null']);
+      expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
+    },
+  );
 
   it('hides the controls at once; the new set shows them 0.2 s later', async () => {
     await renderLogged();
@@ -154,23 +170,26 @@ describe('when the system refuses a call', () => {
       'orientations [landscapeLeft landscapeRight]',
       ['flag true', 'bars []', 'orientations [landscapeLeft landscapeRight]', 'flag false', ...restored],
     ],
-  ])('on %s, opens no page, switches the flag off and restores the system; full screen opens next time', async (_, call, log) => {
-    const { controller } = await renderLogged();
-    mockRefused = call;
-    await enterWithButton();
-    expect(mockLog).toEqual(log);
-    expect(controller.isFullScreen).toBe(false);
-    expect(screen.queryByTestId('fullscreen-page')).toBeNull();
-    await advance(300);
-    expect(screen.getByTestId('controls-fullscreen')).toHaveProp('accessibilityLabel', 'Enter full screen');
+  ])(
+    'on %s, opens no page, switches the flag off and restores the system; full screen opens next time',
+    async (_, call, log) => {
+      const { controller } = await renderLogged();
+      mockRefused = call;
+      await enterWithButton();
+      expect(mockLog).toEqual(log);
+      expect(controller.isFullScreen).toBe(false);
+      expect(screen.queryByTestId('fullscreen-page')).toBeNull();
+      await advance(300);
+      expect(screen.getByTestId('controls-fullscreen')).toHaveProp('accessibilityLabel', 'Enter full screen');
 
-    // The refusal still goes to the default error report.
-    expect(await takeUnhandledRejections()).toEqual([new Error(`The system refused: ${call}`)]);
+      // The refusal still goes to the default error report.
+      expect(await takeUnhandledRejections()).toEqual([new Error(`The system refused: ${call}`)]);
 
-    mockRefused = null;
-    await enterWithButton();
-    expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
-  });
+      mockRefused = null;
+      await enterWithButton();
+      expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
+    },
+  );
 
   it('on showing the bars again, still restores the orientations, and full screen opens next time', async () => {
     await renderLogged();
@@ -204,7 +223,9 @@ describe('leaving full screen while the screen-view send fails', () => {
   const throwsAtOnce = () => (native.analyticsInstalled = false);
   const refused = () => (native.sendFailure = 'refused');
   // Only the platform error is caught, as one debug line; the other stays unhandled.
-  const notRegistered = [expect.objectContaining({ message: 'Native module NativeRNFBTurboAnalytics is not registered.' })];
+  const notRegistered = [
+    expect.objectContaining({ message: 'Native module NativeRNFBTurboAnalytics is not registered.' }),
+  ];
   const debugLine = [['FirebaseAnalyticsObserver: Error: [analytics/unknown] refused']];
   it.each<[string, string, () => void, unknown[], unknown[]]>([
     ['log-event throws at once (its module is not in the build)', 'button', throwsAtOnce, notRegistered, []],

@@ -1,11 +1,6 @@
 import { deactivateKeepAwake } from 'expo-keep-awake';
 
-import {
-  Route,
-  setEnabledSystemUIOverlays,
-  setPreferredOrientations,
-  type NavigatorState,
-} from '../../toolkit';
+import { Route, setEnabledSystemUIOverlays, setPreferredOrientations, type NavigatorState } from '../../toolkit';
 import type { ControlsController } from '../model/ControlsController.types';
 import { FullScreenPage } from './FullScreenPage';
 import { fullScreenOrientations } from '../model/videoGeometry';

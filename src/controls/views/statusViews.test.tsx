@@ -33,7 +33,9 @@ describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s', (platform) =
   it('after an error the error icon stands alone and taps do nothing', async () => {
     const { video } = await renderPlayer({ platform });
     await advance(200);
-    await act(async () => video.emit({ errorDescription: 'The stream failed', isInitialized: false, isPlaying: false }));
+    await act(async () =>
+      video.emit({ errorDescription: 'The stream failed', isInitialized: false, isPlaying: false }),
+    );
     video.calls.splice(0);
 
     expect(screen.getByTestId('controls-error')).toBeOnTheScreen();

@@ -7,7 +7,6 @@ import { useVideoValue } from '../model/useVideoValue';
 import { sharedStyles } from './sharedStyles';
 import { selectBuffering } from '../model/playState';
 
-
 /** Shown while the player buffers, whether the controls are shown or not; its backdrop keeps it seen over any picture. */
 export function BufferingSpinner({ video }: { readonly video: VideoController }) {
   const buffering = useVideoValue(video, selectBuffering);

@@ -90,13 +90,7 @@
  */
 import { createElement, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
-import type {
-  VideoPlayerStatus,
-  VideoSize,
-  VideoSource,
-  VideoTrack,
-  VideoViewProps,
-} from 'expo-video';
+import type { VideoPlayerStatus, VideoSize, VideoSource, VideoTrack, VideoViewProps } from 'expo-video';
 
 type Listener = (payload?: unknown) => void;
 

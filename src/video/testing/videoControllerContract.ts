@@ -241,7 +241,7 @@ export function describeVideoControllerContract(
 ): void {
   const { openIsScripted, appStates, refusesPlay } = capabilities;
   // A web open request is setting `src`: it cannot fail by itself.
-  const itIfOpenScripted = openIsScripted ? it : (() => {}) as unknown as typeof it;
+  const itIfOpenScripted = openIsScripted ? it : ((() => {}) as unknown as typeof it);
   let h: ContractHarness;
   const made: VideoController[] = [];
   const create = (s: NetworkVideoSource = source) => {
@@ -393,28 +393,29 @@ export function describeVideoControllerContract(
   });
 
   // expo-video never refuses a start; only a browser does.
-  if (refusesPlay) describe('a refused start', () => {
-    it('leaves the value paused, and the next play starts playback', async () => {
-      const controller = await readyController();
-      h.player().refusePlay(true);
-      await controller.play();
-      await h.flush();
-      expect(controller.value).toMatchObject({ isPlaying: false, isBuffering: false });
-      expect(h.player().playing()).toBe(false);
-      // Not resumed by the lifecycle either: nothing was playing.
-      h.setAppState('background');
-      h.setAppState('active');
-      await h.flush();
-      expect(controller.value.isPlaying).toBe(false);
-      h.player().refusePlay(false);
-      await controller.play();
-      await h.flush();
-      h.player().tick(1);
-      await h.flush();
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
-      expect(h.player().playing()).toBe(true);
+  if (refusesPlay)
+    describe('a refused start', () => {
+      it('leaves the value paused, and the next play starts playback', async () => {
+        const controller = await readyController();
+        h.player().refusePlay(true);
+        await controller.play();
+        await h.flush();
+        expect(controller.value).toMatchObject({ isPlaying: false, isBuffering: false });
+        expect(h.player().playing()).toBe(false);
+        // Not resumed by the lifecycle either: nothing was playing.
+        h.setAppState('background');
+        h.setAppState('active');
+        await h.flush();
+        expect(controller.value.isPlaying).toBe(false);
+        h.player().refusePlay(false);
+        await controller.play();
+        await h.flush();
+        h.player().tick(1);
+        await h.flush();
+        expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
+        expect(h.player().playing()).toBe(true);
+      });
     });
-  });
 
   describe('buffering', () => {
     it('is reported from the play request until the frames move', async () => {
@@ -442,17 +443,20 @@ export function describeVideoControllerContract(
   });
 
   describe('speed', () => {
-    it.each([1, 1.5])('a speed of %d chosen while paused leaves it paused, and applies once it plays', async (speed) => {
-      const controller = await readyController();
-      await controller.setPlaybackSpeed(speed);
-      await h.flush();
-      expect(controller.value).toMatchObject({ isPlaying: false, playbackSpeed: speed });
-      expect(h.player().playing()).toBe(false);
-      await controller.play();
-      await h.flush();
-      expect(h.player().rate()).toBe(speed);
-      expect(h.player().playing()).toBe(true);
-    });
+    it.each([1, 1.5])(
+      'a speed of %d chosen while paused leaves it paused, and applies once it plays',
+      async (speed) => {
+        const controller = await readyController();
+        await controller.setPlaybackSpeed(speed);
+        await h.flush();
+        expect(controller.value).toMatchObject({ isPlaying: false, playbackSpeed: speed });
+        expect(h.player().playing()).toBe(false);
+        await controller.play();
+        await h.flush();
+        expect(h.player().rate()).toBe(speed);
+        expect(h.player().playing()).toBe(true);
+      },
+    );
 
     it('a speed chosen while playing keeps it playing', async () => {
       const controller = await readyController({ playing: true });
