@@ -46,7 +46,11 @@ describe('registerVideoBackend (Android and iOS builds)', () => {
   it('without a registered backend, createVideoController throws a clear error', () => {
     const layer = loadVideoLayer(() => require('./testing/fakeExpoVideo').fakeExpoVideoModule);
     expect(() => layer.createVideoController(source)).toThrow(
-      'No video backend is registered for this platform: call registerVideoBackend() before createVideoController().',
+      expect.objectContaining({
+        code: 'ERR_NO_VIDEO_BACKEND',
+        message:
+          'No video backend is registered for this platform: call registerVideoBackend() before createVideoController().',
+      }),
     );
   });
 

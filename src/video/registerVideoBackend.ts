@@ -1,4 +1,4 @@
-import type { TargetPlatform } from '../toolkit';
+import { CodedError, type TargetPlatform } from '../toolkit';
 import { createExpoVideoBackend, type ExpoVideoModule } from './expoVideoBackend';
 import { clearRegisteredBackend, registerBackend } from './videoBackendRegistry';
 
@@ -8,7 +8,7 @@ function loadExpoVideo(): ExpoVideoModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const module = require('expo-video') as typeof import('expo-video');
   if (typeof module.createVideoPlayer !== 'function' || typeof module.VideoView !== 'function') {
-    throw new Error('expo-video has no createVideoPlayer or VideoView.');
+    throw new CodedError('ERR_VIDEO_BACKEND_MISSING', 'expo-video has no createVideoPlayer or VideoView.');
   }
   return module;
 }

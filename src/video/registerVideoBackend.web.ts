@@ -1,4 +1,4 @@
-import type { TargetPlatform } from '../toolkit';
+import { CodedError, type TargetPlatform } from '../toolkit';
 import { createHtmlVideoBackend } from './htmlVideoBackend';
 import { registerBackend } from './videoBackendRegistry';
 
@@ -10,7 +10,7 @@ export function registerVideoBackend(platform: TargetPlatform | null): void {
   void platform;
   registerBackend('HTMLVideoElement (web)', () => {
     if (typeof document === 'undefined' || typeof HTMLVideoElement === 'undefined') {
-      throw new Error('This page has no HTMLVideoElement.');
+      throw new CodedError('ERR_VIDEO_BACKEND_MISSING', 'This page has no HTMLVideoElement.');
     }
     return createHtmlVideoBackend();
   });

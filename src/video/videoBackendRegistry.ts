@@ -1,4 +1,4 @@
-import { debugPrint } from '../toolkit';
+import { CodedError, debugPrint } from '../toolkit';
 import { BackendVideoController } from './BackendVideoController';
 import type { PlayerBackendFactory } from './PlayerBackend';
 import type { NetworkVideoSource, VideoController } from './VideoController.types';
@@ -34,7 +34,8 @@ export function clearRegisteredBackend(): void {
  */
 export function createVideoController(source: NetworkVideoSource): VideoController {
   if (!registered) {
-    throw new Error(
+    throw new CodedError(
+      'ERR_NO_VIDEO_BACKEND',
       'No video backend is registered for this platform: call registerVideoBackend() before createVideoController().',
     );
   }

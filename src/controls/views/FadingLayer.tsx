@@ -1,11 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ControlsController } from '../model/ControlsController.types';
 import { controlsFadeMs, useControlsShown } from '../model/ControlsVisibility';
-
-// The browser has no native animation driver; Animated runs in JS there.
-const useNativeDriver = Platform.OS !== 'web';
+import { fadesOnNativeDriver, shownMarker } from './fadeOptions';
 
 /**
  * The controls' container: it fades with the shared shown state and lets
@@ -24,18 +22,21 @@ export function FadingLayer({
   const shown = useControlsShown(controller);
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
   useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: controlsFadeMs, useNativeDriver });
+    const fade = Animated.timing(opacity, {
+      toValue: shown ? 1 : 0,
+      duration: controlsFadeMs,
+      useNativeDriver: fadesOnNativeDriver,
+    });
     fade.start();
     return () => fade.stop();
   }, [opacity, shown]);
-  const webData = Platform.OS === 'web' ? { dataSet: { shown: String(shown) } } : {};
   return (
     <Animated.View
       testID="controls-layer"
       style={[StyleSheet.absoluteFill, style, { opacity }]}
       pointerEvents={shown ? 'box-none' : 'none'}
       aria-hidden={!shown}
-      {...webData}
+      {...shownMarker(shown)}
     >
       {children}
     </Animated.View>
