@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { BackendVideoController } from './BackendVideoController';
 import { createExpoVideoBackend, expoVideoSource, type ExpoVideoModule } from './expoVideoBackend';
@@ -6,6 +6,7 @@ import { createVideoController, registerVideoBackend } from './index';
 import { VideoPlayerError } from './testing';
 import { mediaFailureLimitMs } from './reopenPolicy';
 import type { NetworkVideoSource } from './VideoController.types';
+import { scriptAppState } from '../testing/scriptedAppState';
 import { fakeOrigin } from './testing/fakeOrigin';
 import { fakeExpoVideo, fakeExpoVideoModule, type FakeVideoPlayer } from './testing/fakeExpoVideo';
 import {
@@ -45,24 +46,7 @@ function contractPlayer(player: FakeVideoPlayer): ContractPlayer {
   };
 }
 
-/** react-native's AppState, replaced by one the test moves (jest's is a stub). */
-function scriptedAppState() {
-  const handlers = new Set<(state: AppStateStatus) => void>();
-  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation(((
-    type: string,
-    handler: (state: AppStateStatus) => void,
-  ) => {
-    expect(type).toBe('change');
-    const entry = (state: AppStateStatus) => handler(state);
-    handlers.add(entry);
-    return { remove: () => handlers.delete(entry) };
-  }) as unknown as typeof AppState.addEventListener);
-  return {
-    set: (state: AppStateStatus) => [...handlers].forEach((h) => h(state)),
-    count: () => handlers.size,
-    restore: () => spy.mockRestore(),
-  };
-}
+const scriptedAppState = () => scriptAppState(AppState);
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
