@@ -2,7 +2,7 @@
 // Runs the preview's own tests and the browser tests in parallel groups. Each
 // group has a loopback address of its own (so its own origin on port 40 and
 // its own web build), and runs its files one at a time; the long network-fault
-// file then no longer holds up the rest. A group's output is printed whole
+// files then no longer hold up the rest. A group's output is printed whole
 // when it ends; the run fails if any group does.
 //
 // E2E_STREAM_HOST names the first group's address (127.0.0.3 by default);
@@ -11,7 +11,8 @@
 import { spawn } from 'node:child_process';
 
 const GROUPS = [
-  ['e2e/networkFaults.test.mjs'],
+  ['e2e/outages.test.mjs'],
+  ['e2e/unreliableOrigin.test.mjs'],
   ['e2e/streamKinds.test.mjs', 'e2e/playback.test.mjs', 'e2e/faults.test.mjs'],
   ['preview/', 'e2e/launch.test.mjs', 'e2e/controls.test.mjs', 'e2e/screenshots.test.mjs'],
 ];
