@@ -1,4 +1,4 @@
-import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
+import { G, Path, Svg, SvgText } from './svgElements';
 
 // Material Icons artwork (Apache License 2.0), on its 24 × 24 grid.
 const paths = {
