@@ -42,13 +42,16 @@ const clientId = new RegExp(`^${projectNumber}-[a-z0-9]{32}\\.apps\\.googleuserc
 const bucketForm = '"<project id>.firebasestorage.app" or "<project id>.appspot.com"';
 const bucket = /^[a-z0-9-]+\.(firebasestorage\.app|appspot\.com)$/;
 
-/** The fourteen options of a record, in their order; `null` where the platform leaves one absent. */
-const optionForms = {
-  android: {
+/**
+ * The fourteen options of a platform's record, in their order; `null` where
+ * the platform leaves one absent. Only the app id and the iOS ids differ.
+ */
+function recordForms(platform, iosIds) {
+  return {
     apiKey: [/^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "-" or "_"'],
     appId: [
-      new RegExp(`^1:${projectNumber}:android:[0-9a-f]{22}$`),
-      '"1:<12-digit project number>:android:<22 lowercase hex digits>"',
+      new RegExp(`^1:${projectNumber}:${platform}:[0-9a-f]{22}$`),
+      `"1:<12-digit project number>:${platform}:<22 lowercase hex digits>"`,
     ],
     messagingSenderId: [new RegExp(`^${projectNumber}$`), 'the 12-digit project number'],
     projectId: [/^[a-z0-9-]+$/, 'lowercase letters, digits and hyphens'],
@@ -58,34 +61,16 @@ const optionForms = {
     measurementId: null,
     trackingId: null,
     deepLinkURLScheme: null,
-    androidClientId: null,
-    iosClientId: null,
-    iosBundleId: null,
+    androidClientId: iosIds ? [clientId, clientIdForm] : null,
+    iosClientId: iosIds ? [clientId, clientIdForm] : null,
+    iosBundleId: iosIds
+      ? [/^[a-z-]+\.[a-z-]+$/, 'two labels of lowercase letters and hyphens joined by a dot, e.g. "tv.kestrova-live"']
+      : null,
     appGroupId: null,
-  },
-  ios: {
-    apiKey: [/^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "-" or "_"'],
-    appId: [
-      new RegExp(`^1:${projectNumber}:ios:[0-9a-f]{22}$`),
-      '"1:<12-digit project number>:ios:<22 lowercase hex digits>"',
-    ],
-    messagingSenderId: [new RegExp(`^${projectNumber}$`), 'the 12-digit project number'],
-    projectId: [/^[a-z0-9-]+$/, 'lowercase letters, digits and hyphens'],
-    authDomain: null,
-    databaseURL: null,
-    storageBucket: [bucket, bucketForm],
-    measurementId: null,
-    trackingId: null,
-    deepLinkURLScheme: null,
-    androidClientId: [clientId, clientIdForm],
-    iosClientId: [clientId, clientIdForm],
-    iosBundleId: [
-      /^[a-z-]+\.[a-z-]+$/,
-      'two labels of lowercase letters and hyphens joined by a dot, e.g. "tv.kestrova-live"',
-    ],
-    appGroupId: null,
-  },
-};
+  };
+}
+
+const optionForms = { android: recordForms('android', false), ios: recordForms('ios', true) };
 
 const streamHostForm =
   'a bare host name of dot-separated labels that start with a letter (e.g. "tv.example.com") or a dotted IPv4 address, in lower case, with no scheme, port, path or spaces';

@@ -477,19 +477,24 @@ describe('the web backend', () => {
     });
   });
 
+  /** A controller over one scripted element, its clock moved by the test, initialising. */
+  function liveController() {
+    const clock = { now: 0 };
+    let scripted: ScriptedVideoElement | null = null;
+    const controller = new BackendVideoController(
+      source,
+      createHtmlVideoBackend({
+        createElement: () => (scripted = new ScriptedVideoElement()).element,
+        now: () => clock.now,
+      }),
+    );
+    const init = controller.initialize();
+    return { controller, el: scripted!, clock, init };
+  }
+
   describe('tells a live stream as its seekable window', () => {
     it('reports duration, position and buffered ranges within the window, and seeks within it', async () => {
-      let now = 0;
-      let scripted: ScriptedVideoElement | null = null;
-      const controller = new BackendVideoController(
-        source,
-        createHtmlVideoBackend({
-          createElement: () => (scripted = new ScriptedVideoElement()).element,
-          now: () => now,
-        }),
-      );
-      const init = controller.initialize();
-      const el = scripted!;
+      const { controller, el, clock, init } = liveController();
       el.liveWindow(100, 130);
       el.ready({ duration: Infinity });
       await init;
@@ -498,36 +503,26 @@ describe('the web backend', () => {
         { start: 90, end: 128 },
         { start: 131, end: 135 },
       ]);
-      now += 500;
+      clock.now += 500;
       el.tick(127);
       expect(controller.value).toMatchObject({ duration: 30, position: 27, buffered: [{ start: 0, end: 28 }] });
       await controller.seekTo(10);
       expect(el.seeks.at(-1)).toBe(110);
       el.liveWindow(104, 134); // the window slides on
-      now += 500;
+      clock.now += 500;
       el.tick(130);
       expect(controller.value).toMatchObject({ duration: 30, position: 26 });
       await controller.release();
     });
 
     it('without a seekable range (Chromium), takes the media it holds as the window', async () => {
-      let now = 0;
-      let scripted: ScriptedVideoElement | null = null;
-      const controller = new BackendVideoController(
-        source,
-        createHtmlVideoBackend({
-          createElement: () => (scripted = new ScriptedVideoElement()).element,
-          now: () => now,
-        }),
-      );
-      const init = controller.initialize();
-      const el = scripted!;
+      const { controller, el, clock, init } = liveController();
       el.ready({ duration: Infinity });
       await init;
       await controller.play();
       await flush();
       el.progress([{ start: 4, end: 12 }]);
-      now += 500;
+      clock.now += 500;
       el.tick(10);
       expect(controller.value).toMatchObject({
         isLive: true,
@@ -544,17 +539,7 @@ describe('the web backend', () => {
       ['still in the window', 10, 112],
       ['out of the window', 40, null],
     ])('a paused live stream started again goes back to where it stood while %s', async (_, pausedSeconds, target) => {
-      let now = 0;
-      let scripted: ScriptedVideoElement | null = null;
-      const controller = new BackendVideoController(
-        source,
-        createHtmlVideoBackend({
-          createElement: () => (scripted = new ScriptedVideoElement()).element,
-          now: () => now,
-        }),
-      );
-      const init = controller.initialize();
-      const el = scripted!;
+      const { controller, el, clock, init } = liveController();
       el.liveWindow(90, 120);
       el.ready({ duration: Infinity });
       await init;
@@ -563,7 +548,7 @@ describe('the web backend', () => {
       el.tick(112); // 8 s behind the live edge
       await controller.pause();
       await flush();
-      now += pausedSeconds * 1000;
+      clock.now += pausedSeconds * 1000;
       await controller.play();
       expect(el.loads).toBe(1);
       const seeks = el.seeks.length;
@@ -575,14 +560,8 @@ describe('the web backend', () => {
   });
 
   it('while playing, brings new buffered ranges with the next position tick', async () => {
-    let now = 0;
-    let scripted: ScriptedVideoElement | null = null;
-    const controller = new BackendVideoController(
-      source,
-      createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element, now: () => now }),
-    );
-    const init = controller.initialize();
-    scripted!.ready({ duration: Infinity });
+    const { controller, el: scripted, clock, init } = liveController();
+    scripted.ready({ duration: Infinity });
     await init;
     await controller.play();
     await flush();
@@ -591,11 +570,11 @@ describe('the web backend', () => {
       if (v.buffered !== p.buffered) changes.push(`buffered to ${v.buffered.at(-1)?.end}`);
       if (v.position !== p.position) changes.push(`position ${v.position}`);
     });
-    scripted!.progress([{ start: 0, end: 2 }]);
-    scripted!.progress([{ start: 0, end: 3 }]);
+    scripted.progress([{ start: 0, end: 2 }]);
+    scripted.progress([{ start: 0, end: 3 }]);
     expect(changes).toEqual([]);
-    now += 500;
-    scripted!.tick(0.5);
+    clock.now += 500;
+    scripted.tick(0.5);
     expect(changes).toEqual(['buffered to 3', 'position 0.5']);
     await controller.release();
   });
