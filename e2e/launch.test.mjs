@@ -2,6 +2,7 @@
 // the platforms on which the app stops at start-up.
 
 import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { exactly, LAUNCH_SCREEN_VIEWS, sleep, withApp } from './harness.mjs';
@@ -107,6 +108,25 @@ describe('launch', () => {
         );
       },
     ));
+});
+
+describe('beside a running preview', () => {
+  /** Takes host:port as a preview would; `null` where something (a real preview) holds it already. */
+  const hold = (port, host) =>
+    new Promise((resolve, reject) => {
+      const server = createServer();
+      server.once('error', (err) => (err.code === 'EADDRINUSE' ? resolve(null) : reject(err)));
+      server.listen(port, host, () => resolve(server));
+    });
+
+  test('the app plays while the preview holds its origin and its page', async () => {
+    const held = [await hold(40, '127.0.0.1'), await hold(8080, '127.0.0.1')];
+    try {
+      await withApp({}, (app) => app.waitForVideoToAdvance(1));
+    } finally {
+      await Promise.all(held.map((server) => server && new Promise((resolve) => server.close(resolve))));
+    }
+  });
 });
 
 describe('top bar by window shape', () => {
