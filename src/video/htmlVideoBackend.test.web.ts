@@ -151,6 +151,21 @@ describe('the web backend', () => {
     headers: {},
   };
 
+  /** A controller over one scripted element, its clock moved by the test, initialising. */
+  function clockedController() {
+    const clock = { now: 0 };
+    let scripted: ScriptedVideoElement | null = null;
+    const controller = new BackendVideoController(
+      source,
+      createHtmlVideoBackend({
+        createElement: () => (scripted = new ScriptedVideoElement()).element,
+        now: () => clock.now,
+      }),
+    );
+    const init = controller.initialize();
+    return { controller, el: scripted!, clock, init };
+  }
+
   afterEach(() => registerVideoBackend(null));
 
   it('registers on web whatever platform the preview emulates', () => {
@@ -268,17 +283,8 @@ describe('the web backend', () => {
   });
 
   it('throttles timeupdate positions to about every 0.5 s, exact after seeked and pause', async () => {
-    let now = 0;
-    let scripted: ScriptedVideoElement | null = null;
-    const controller = new BackendVideoController(
-      source,
-      createHtmlVideoBackend({
-        createElement: () => (scripted = new ScriptedVideoElement()).element,
-        now: () => now,
-      }),
-    );
-    const init = controller.initialize();
-    scripted!.ready({ duration: Infinity });
+    const { controller, el, clock, init } = clockedController();
+    el.ready({ duration: Infinity });
     await init;
     const positions: number[] = [];
     controller.addListener((v, p) => {
@@ -286,13 +292,13 @@ describe('the web backend', () => {
     });
     // A browser sends timeupdate about every 250 ms.
     for (let i = 1; i <= 8; i++) {
-      now += 250;
-      scripted!.tick(i * 0.25);
+      clock.now += 250;
+      el.tick(i * 0.25);
     }
     expect(positions).toEqual([0.25, 0.75, 1.25, 1.75]);
     expect(positionThrottleMs).toBeLessThanOrEqual(500);
-    now += 10;
-    scripted!.element.currentTime = 5; // A seek: 'seeked' gives the exact position at once.
+    clock.now += 10;
+    el.element.currentTime = 5; // A seek: 'seeked' gives the exact position at once.
     await flush();
     expect(controller.value.position).toBe(5);
     await controller.release();
@@ -477,24 +483,9 @@ describe('the web backend', () => {
     });
   });
 
-  /** A controller over one scripted element, its clock moved by the test, initialising. */
-  function liveController() {
-    const clock = { now: 0 };
-    let scripted: ScriptedVideoElement | null = null;
-    const controller = new BackendVideoController(
-      source,
-      createHtmlVideoBackend({
-        createElement: () => (scripted = new ScriptedVideoElement()).element,
-        now: () => clock.now,
-      }),
-    );
-    const init = controller.initialize();
-    return { controller, el: scripted!, clock, init };
-  }
-
   describe('tells a live stream as its seekable window', () => {
     it('reports duration, position and buffered ranges within the window, and seeks within it', async () => {
-      const { controller, el, clock, init } = liveController();
+      const { controller, el, clock, init } = clockedController();
       el.liveWindow(100, 130);
       el.ready({ duration: Infinity });
       await init;
@@ -516,7 +507,7 @@ describe('the web backend', () => {
     });
 
     it('without a seekable range (Chromium), takes the media it holds as the window', async () => {
-      const { controller, el, clock, init } = liveController();
+      const { controller, el, clock, init } = clockedController();
       el.ready({ duration: Infinity });
       await init;
       await controller.play();
@@ -539,7 +530,7 @@ describe('the web backend', () => {
       ['still in the window', 10, 112],
       ['out of the window', 40, null],
     ])('a paused live stream started again goes back to where it stood while %s', async (_, pausedSeconds, target) => {
-      const { controller, el, clock, init } = liveController();
+      const { controller, el, clock, init } = clockedController();
       el.liveWindow(90, 120);
       el.ready({ duration: Infinity });
       await init;
@@ -560,8 +551,8 @@ describe('the web backend', () => {
   });
 
   it('while playing, brings new buffered ranges with the next position tick', async () => {
-    const { controller, el: scripted, clock, init } = liveController();
-    scripted.ready({ duration: Infinity });
+    const { controller, el, clock, init } = clockedController();
+    el.ready({ duration: Infinity });
     await init;
     await controller.play();
     await flush();
@@ -570,11 +561,11 @@ describe('the web backend', () => {
       if (v.buffered !== p.buffered) changes.push(`buffered to ${v.buffered.at(-1)?.end}`);
       if (v.position !== p.position) changes.push(`position ${v.position}`);
     });
-    scripted.progress([{ start: 0, end: 2 }]);
-    scripted.progress([{ start: 0, end: 3 }]);
+    el.progress([{ start: 0, end: 2 }]);
+    el.progress([{ start: 0, end: 3 }]);
     expect(changes).toEqual([]);
     clock.now += 500;
-    scripted.tick(0.5);
+    el.tick(0.5);
     expect(changes).toEqual(['buffered to 3', 'position 0.5']);
     await controller.release();
   });
