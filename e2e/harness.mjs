@@ -34,6 +34,8 @@ export const STREAM_HOST = process.env.E2E_STREAM_HOST || '127.0.0.3';
 const buildTarget = () => buildForStreamHost(STREAM_HOST);
 
 let build = null;
+/** Names each wait's record in the page. */
+let advanceWaits = 0;
 /**
  * Builds the web app unless the last build is newer than every input or was
  * made in this run: `node --test` starts every file as a child of its own, so
@@ -217,17 +219,23 @@ export class AppSession {
     }));
   }
 
-  /** Waits until the video's clock moves on by `seconds` from now. */
+  /**
+   * Waits until the video's clock moves on by `seconds` from now. A re-open of
+   * the stream starts the element's clock again from 0, so the moves forward
+   * are added up in the page rather than compared with the time at the start.
+   */
   async waitForVideoToAdvance(seconds = 0.5, timeout = 20_000) {
-    const start = await this.video.evaluate((/** @type {HTMLVideoElement} */ v) => v.currentTime, undefined, {
-      timeout,
-    });
+    const key = `__videoAdvance${(advanceWaits += 1)}`;
     await this.page.waitForFunction(
-      ([from, by]) => {
+      ([key, by]) => {
         const v = document.querySelector('video');
-        return v !== null && !v.paused && v.currentTime >= from + by;
+        if (v === null) return false;
+        const seen = (globalThis[key] ??= { last: v.currentTime, moved: 0 });
+        if (v.currentTime > seen.last) seen.moved += v.currentTime - seen.last;
+        seen.last = v.currentTime;
+        return !v.paused && seen.moved >= by;
       },
-      [start, seconds],
+      [key, seconds],
       { timeout },
     );
   }

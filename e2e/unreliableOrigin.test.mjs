@@ -16,15 +16,20 @@ import {
 } from './networkChecks.mjs';
 
 describe('a slow or unreliable origin for a minute', () => {
-  for (const { name, switches } of [
-    { name: 'every response 1–3 s late', switches: { late: { minMs: 1000, maxMs: 3000, forMs: 60_000 } } },
-    { name: 'one response in three failing', switches: { flaky: { every: 3, forMs: 60_000 } } },
+  for (const { name, switches, troubleMs } of [
+    {
+      name: 'every response 1–3 s late',
+      switches: { late: { minMs: 1000, maxMs: 3000, forMs: 60_000 } },
+      // What was asked for before the end still comes late, by up to 3 s.
+      troubleMs: 63_000,
+    },
+    { name: 'one response in three failing', switches: { flaky: { every: 3, forMs: 60_000 } }, troubleMs: 60_000 },
   ]) {
     test(name, () =>
       withApp({ expectedErrors: FAILED_REQUESTS }, async (app) => {
         await app.waitForVideoToAdvance(1);
         app.origin.apply(switches);
-        await watchFor(app, 60_000, name);
+        await watchFor(app, troubleMs, name);
         await assertPlayingWithin(app, ANSWER_DEADLINE_MS, name);
         await assertHealthy(app, name);
       }),
