@@ -194,6 +194,10 @@ describe('HomeScreen: the live channel screen', () => {
       expect(player(app).playing).toBe(false);
       app.setAppState('active');
       await flush(app);
+      // The media was dropped in the background: the return opens it again, where it stood.
+      expect(player(app).sources.at(-1)).not.toBeNull();
+      if (platform === 'ios') player(app).resolveOpen();
+      await ready(app);
       expect(player(app).playing).toBe(true);
       expect(app.screens[0]!._videoController.value.isPlaying).toBe(true);
     });

@@ -2,6 +2,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { clamp, CodedError, createObservable } from '../toolkit';
 import type { PlayerBackend, PlayerBackendEvents, PlayerBackendFactory } from './PlayerBackend';
+import type { ProbeAnswer } from './playbackSupervisor';
+import { probeStream } from './probeStream';
+import { createSupervisor, type OwnerEffect, type Supervisor, type SupervisorClock } from './supervisorRunner';
 import {
   uninitializedVideoValue,
   type NetworkVideoSource,
@@ -18,6 +21,15 @@ export class VideoPlayerError extends CodedError {
     super('ERR_VIDEO_PLAYER', message);
     this.name = 'VideoPlayerError';
   }
+}
+
+/** How the controller rides out trouble; the defaults serve the app, tests hand in their own. */
+export interface SupervisionOptions {
+  /** What the origin serves now; `probeStream` of the source by default. */
+  readonly probe?: (source: NetworkVideoSource) => Promise<ProbeAnswer>;
+  readonly clock?: SupervisorClock;
+  readonly random?: () => number;
+  readonly failureLimitMs?: number;
 }
 
 /** Volume and speed echoes closer than this to the value are not changes (native floats). */
@@ -38,8 +50,11 @@ const echoTolerance = 1e-3;
  *   it differs from what the player has: on iOS setting the rate starts
  *   playback.
  * - Asked to play, it is buffering until the player's frames move.
+ * - Trouble (a failure, a stall, the background) is the supervisor's
+ *   (`playbackSupervisor`): the controller feeds it the player's events and
+ *   the app's requests and carries out what it decides.
  * - The error state is final: later player events are ignored and the
- *   player is stopped; only `pause` and `release` still reach it.
+ *   media is dropped; only `pause` and `release` still reach the player.
  */
 export class BackendVideoController implements VideoController {
   private readonly state = createObservable<VideoValue>(uninitializedVideoValue);
@@ -57,7 +72,9 @@ export class BackendVideoController implements VideoController {
   private pendingSeek: number | null = null;
   private lifecycle: { remove(): void } | null = null;
   private appState: AppStateStatus | null = null;
-  private resumeOnActive = false;
+  private supervisor: Supervisor | null = null;
+  /** Buffering shown while the supervisor rides out trouble. */
+  private troubled = false;
   /** The last request: `play()` true, `pause()` false. */
   private wantsPlay = false;
   private failed = false;
@@ -72,6 +89,7 @@ export class BackendVideoController implements VideoController {
   constructor(
     readonly source: NetworkVideoSource,
     private readonly makeBackend: PlayerBackendFactory,
+    private readonly supervision: SupervisionOptions = {},
   ) {}
 
   get value(): VideoValue {
@@ -97,6 +115,14 @@ export class BackendVideoController implements VideoController {
     }
     this.initialization = new Promise<void>((resolve, reject) => {
       this.settleInitialization = { resolve, reject };
+    });
+    const probe = this.supervision.probe ?? ((s: NetworkVideoSource) => probeStream(s.uri, s.headers));
+    this.supervisor = createSupervisor({
+      probe: () => probe(this.source),
+      clock: this.supervision.clock,
+      random: this.supervision.random,
+      failureLimitMs: this.supervision.failureLimitMs,
+      apply: this.applyEffect,
     });
     this.watchLifecycle();
     let backend: PlayerBackend;
@@ -132,9 +158,11 @@ export class BackendVideoController implements VideoController {
     if (this.released || this.failed) return;
     this.request(true);
     this.update({ isPlaying: true });
-    if (!this.applies()) return;
-    this.sendRate();
-    this.backend!.play();
+    if (this.applies()) {
+      this.sendRate();
+      this.backend!.play();
+    }
+    this.supervisor?.send({ type: 'play' });
   }
 
   async pause(): Promise<void> {
@@ -147,6 +175,7 @@ export class BackendVideoController implements VideoController {
     }
     this.update({ isPlaying: false });
     if (this.applies()) this.backend!.pause();
+    this.supervisor?.send({ type: 'pause' });
   }
 
   async seekTo(position: number): Promise<void> {
@@ -171,8 +200,7 @@ export class BackendVideoController implements VideoController {
       throw new RangeError(`Playback speed must be a positive number, not ${speed}.`);
     }
     if (this.released || this.failed || speed === this.state.get().playbackSpeed) return;
-    // A rate the player cannot take for this stream is not shown as taken.
-    this.update({ playbackSpeed: this.backend && this.readied ? this.backend.rateFor(speed) : speed });
+    this.update({ playbackSpeed: speed });
     if (this.applies() && this.wantsPlay) this.sendRate();
   }
 
@@ -180,6 +208,7 @@ export class BackendVideoController implements VideoController {
     if (this.releasing) return this.releasing;
     // From here on: no announcements, no settling of initialize, no view.
     this.released = true;
+    this.supervisor?.send({ type: 'released' });
     this.settleInitialization = null;
     this.shownView.set(null);
     const finish = () => {
@@ -237,7 +266,7 @@ export class BackendVideoController implements VideoController {
     if (merged.duration > 0 && merged.position > merged.duration) merged.position = merged.duration;
     // Asked to play, it waits until the frames move.
     const awaitingStart = this.wantsPlay && !this.requestEchoed;
-    const isBuffering = merged.isInitialized && (this.playerBuffering || awaitingStart);
+    const isBuffering = merged.isInitialized && (this.playerBuffering || awaitingStart || this.troubled);
     const next: VideoValue = merged.isBuffering === isBuffering ? merged : { ...merged, isBuffering };
     if (sameValue(previous, next)) return;
     this.previous = previous;
@@ -259,38 +288,37 @@ export class BackendVideoController implements VideoController {
   private backendEvents(): PlayerBackendEvents {
     // Nothing after a release or an error moves the value.
     const live = () => !this.released && !this.failed;
+    const tell = (event: Parameters<Supervisor['send']>[0]) => this.supervisor?.send(event) ?? [];
     return {
       ready: ({ duration, size, isLive }) => {
-        if (!live() || this.readied) return;
-        this.readied = true;
-        this.update({
-          isInitialized: true,
-          isLive,
-          duration: cleanDuration(duration),
-          ...(size ? { size: cleanSize(size) } : {}),
-        });
-        this.applySettings();
-        this.resolveInitialization();
-      },
-      error: (message) => {
         if (!live()) return;
-        this.failed = true;
-        this.playerPlaying = false;
-        this.playerBuffering = false;
-        this.update({
-          isInitialized: false,
-          isPlaying: false,
-          errorDescription: message,
-        });
-        this.rejectInitialization(new VideoPlayerError(message));
-        // Final: no sound behind the error, no more requests for the stream.
-        this.backend?.stop();
+        if (!this.readied) {
+          this.readied = true;
+          this.update({
+            isInitialized: true,
+            isLive,
+            duration: cleanDuration(duration),
+            ...(size ? { size: cleanSize(size) } : {}),
+          });
+          this.applySettings();
+          this.resolveInitialization();
+        } else {
+          this.update({ duration: cleanDuration(duration), ...(size ? { size: cleanSize(size) } : {}) });
+        }
+        tell({ type: 'ready' });
+      },
+      failed: (message) => {
+        if (live()) tell({ type: 'failed', message });
       },
       playing: (isPlaying) => {
         if (!live()) return;
+        // A media button in the background: held paused, remembered as "was playing".
+        if (isPlaying && tell({ type: 'playerStarted' }).some((e) => e.type === 'holdPaused')) return;
         this.playerPlaying = isPlaying;
+        if (isPlaying) tell({ type: 'moved' });
         if (isPlaying === this.wantsPlay) this.requestEchoed = true;
         else if (!this.requestEchoed) return; // stale: from before the last request
+        if (this.troubled && !isPlaying && this.wantsPlay) return; // a re-open's own stop
         // A change of its own shows in the value; what to resume stays the app's request.
         this.update({ isPlaying });
       },
@@ -299,14 +327,21 @@ export class BackendVideoController implements VideoController {
         this.playerPlaying = false;
         this.request(false);
         this.update({ isPlaying: false });
+        tell({ type: 'pause' });
       },
       buffering: (isBuffering) => {
         if (!live()) return;
         this.playerBuffering = isBuffering;
         this.update({});
+        tell({ type: isBuffering ? 'waiting' : 'flowing' });
       },
       time: (position) => {
-        if (live()) this.update({ position: cleanPosition(position) });
+        if (!live()) return;
+        const before = this.state.get().position;
+        this.update({ position: cleanPosition(position) });
+        const v = this.state.get();
+        if (this.playerPlaying && v.position !== before) tell({ type: 'moved' });
+        tell({ type: 'tick', position: v.position, duration: v.duration, isLive: v.isLive, speed: v.playbackSpeed });
       },
       duration: (duration) => {
         if (live()) this.update({ duration: cleanDuration(duration) });
@@ -330,12 +365,55 @@ export class BackendVideoController implements VideoController {
     };
   }
 
+  /** Carries out what the supervisor decided. */
+  private readonly applyEffect = (effect: OwnerEffect): void => {
+    if (this.released) return;
+    const backend = this.backend;
+    switch (effect.type) {
+      case 'reopen':
+        backend?.reopen(effect.at);
+        return;
+      case 'dropMedia':
+        backend?.dropMedia();
+        return;
+      case 'holdPaused':
+        backend?.pause();
+        return;
+      case 'trouble':
+        this.troubled = effect.troubled;
+        this.update({});
+        return;
+      case 'playApp':
+        void this.play();
+        return;
+      case 'pauseApp':
+        void this.pause();
+        return;
+      case 'speed':
+        void this.setPlaybackSpeed(effect.speed);
+        return;
+      case 'giveUp':
+        this.fail(effect.message);
+        return;
+    }
+  };
+
+  /** Final: no sound behind the error, no more requests for the stream. */
+  private fail(message: string): void {
+    this.failed = true;
+    this.playerPlaying = false;
+    this.playerBuffering = false;
+    this.troubled = false;
+    this.update({ isInitialized: false, isPlaying: false, errorDescription: message });
+    this.rejectInitialization(new VideoPlayerError(message));
+    this.backend?.pause();
+    this.backend?.dropMedia();
+  }
+
   /** At readiness: what was asked for before it reaches the player. */
   private applySettings(): void {
     const backend = this.backend;
     if (!backend) return;
-    const taken = backend.rateFor(this.state.get().playbackSpeed);
-    if (taken !== this.state.get().playbackSpeed) this.update({ playbackSpeed: taken });
     const v = this.state.get();
     backend.setLoop(v.isLooping);
     backend.setVolume(v.volume);
@@ -364,14 +442,8 @@ export class BackendVideoController implements VideoController {
     const previous = this.appState;
     this.appState = next;
     if (next === previous) return;
-    if (next === 'background') {
-      this.resumeOnActive = this.wantsPlay;
-      void this.pause();
-    } else if (next === 'active') {
-      const resume = this.resumeOnActive;
-      this.resumeOnActive = false;
-      if (resume) void this.play();
-    }
+    if (next === 'background') this.supervisor?.send({ type: 'background' });
+    else if (next === 'active') this.supervisor?.send({ type: 'foreground' });
   };
 }
 

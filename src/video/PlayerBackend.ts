@@ -1,18 +1,22 @@
+import type { ResumePoint } from './playbackSupervisor';
 import type { NetworkVideoSource, TimeRange, VideoSize } from './VideoController.types';
 
 /**
- * What a backend tells the controller. Values are the player's own; the
- * controller cleans them (finite, clamped) and decides what is a change.
+ * What a backend tells the controller: the player's own words, nothing
+ * decided. Values are the player's; the controller cleans them (finite,
+ * clamped) and decides what is a change; the supervisor decides what
+ * trouble means.
  */
 export interface PlayerBackendEvents {
-  /** The stream is ready to play; sent at most once per open. */
+  /** The stream is ready to play; once per open and re-open. */
   ready(info: { readonly duration: number; readonly size: VideoSize | null; readonly isLive: boolean }): void;
   /** The player failed; `message` is its own text. */
-  error(message: string): void;
+  failed(message: string): void;
   /** The player's frames started or stopped moving (not while it only waits for data). */
   playing(isPlaying: boolean): void;
   /** The player refused to start (a browser's autoplay policy); it stays paused. */
   refused(): void;
+  /** The player waits for media, or no longer. */
   buffering(isBuffering: boolean): void;
   /** Seconds; at most about every 0.5 s while playing. */
   time(position: number): void;
@@ -25,25 +29,28 @@ export interface PlayerBackendEvents {
 }
 
 /**
- * The small adapter a platform provides under the platform-neutral controller.
- * Made when the controller's `initialize()` starts, so making a controller
- * touches no player.
+ * The primitives a platform provides under the platform-neutral controller;
+ * it keeps no recovery state of its own. Made when the controller's
+ * `initialize()` starts, so making a controller touches no player.
  */
 export interface PlayerBackend {
   /** What the platform's surface shows (expo-video: the `VideoPlayer`; web: the `HTMLVideoElement`). */
   readonly view: unknown;
   /** Asks the player to load the stream; settles with the request, not with readiness. */
   open(source: NetworkVideoSource): Promise<void>;
+  /**
+   * Loads the stream afresh, at `at` when the live window still holds it,
+   * else at the live edge; playing on if the last request was `play`.
+   */
+  reopen(at: ResumePoint | null): void;
+  /** Stops all fetching and lets go of the media, until the next `reopen`; `pause` and `release` still follow. */
+  dropMedia(): void;
   play(): void;
   pause(): void;
   /** Seconds, already clamped by the controller. */
   seek(position: number): void;
   setVolume(volume: number): void;
   setRate(rate: number): void;
-  /** The rate the player would play this stream at when asked for `rate`. */
-  rateFor(rate: number): number;
-  /** After an error: stop the media for good (no sound, no more fetching); `pause` and `release` still follow. */
-  stop(): void;
   setLoop(loop: boolean): void;
   /** Stops the player's events first, then releases the player. Called once. */
   release(): void;

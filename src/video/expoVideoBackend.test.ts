@@ -3,11 +3,8 @@ import { AppState } from 'react-native';
 import { BackendVideoController } from './BackendVideoController';
 import { createExpoVideoBackend, expoVideoSource, type ExpoVideoModule } from './expoVideoBackend';
 import { createVideoController, registerVideoBackend } from './index';
-import { VideoPlayerError } from './testing';
-import { mediaFailureLimitMs } from './reopenPolicy';
 import type { NetworkVideoSource } from './VideoController.types';
 import { scriptAppState } from '../testing/scriptedAppState';
-import { fakeOrigin } from './testing/fakeOrigin';
 import { fakeExpoVideo, fakeExpoVideoModule, type FakeVideoPlayer } from './testing/fakeExpoVideo';
 import {
   describeVideoControllerContract,
@@ -58,13 +55,10 @@ function nativeHarness(platform: 'android' | 'ios'): () => ContractHarness {
     return {
       // The contract's player errors are what no retry mends: the origin answers, the media fails for good.
       createController: (source) =>
-        new BackendVideoController(
-          source,
-          createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule, {
-            probe: async () => 'broken' as const,
-            reopenPolicy: () => ({ failed: () => null, recovered: () => {} }),
-          }),
-        ),
+        new BackendVideoController(source, createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule), {
+          probe: async () => 'broken',
+          failureLimitMs: 0,
+        }),
       playersMade: () => fakeExpoVideo.players.length,
       player: () => contractPlayer(fakeExpoVideo.lastPlayer()),
       setAppState: appState.set,
@@ -143,99 +137,6 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     await controller.release();
   });
 
-  it('rejects with a VideoPlayerError carrying the message and a code once 30 s of re-opening did not mend it', async () => {
-    jest.useFakeTimers();
-    const controller = createVideoController(source);
-    const init = controller.initialize();
-    const settled = jest.fn();
-    init.then(settled, settled);
-    const player = fakeExpoVideo.lastPlayer();
-    if (platform === 'ios') player.resolveOpen();
-    fakeOrigin.broken = true;
-    player.fail('Source error: unparseable playlist', { everyOpen: true });
-    await jest.advanceTimersByTimeAsync(mediaFailureLimitMs - 2000);
-    expect(settled).not.toHaveBeenCalled();
-    expect(player.sources.length).toBeGreaterThan(10);
-    await jest.advanceTimersByTimeAsync(3000);
-    await expect(init).rejects.toBeInstanceOf(VideoPlayerError);
-    await expect(init).rejects.toMatchObject({
-      message: 'Source error: unparseable playlist',
-      code: 'ERR_VIDEO_PLAYER',
-    });
-    await controller.release();
-    expect(player.released).toBe(true);
-    jest.useRealTimers();
-    fakeOrigin.reset();
-  });
-
-  describe('network trouble is buffering, and the player re-opens the stream by itself', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => {
-      jest.useRealTimers();
-      fakeOrigin.reset();
-    });
-
-    it('while the origin is away: buffering, re-opened within 1 s and never 5 s apart, playing again once it answers', async () => {
-      const { controller, player } = await readyController({ liveWindow: 30 });
-      fakeOrigin.up = false;
-      player.fail('A playback exception has occurred: Source error Unable to connect');
-      await jest.advanceTimersByTimeAsync(0);
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: true, errorDescription: null });
-      let opens = player.sources.length;
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(player.sources.length).toBeGreaterThan(opens);
-      for (let second = 0; second < 120; second += 5) {
-        opens = player.sources.length;
-        player.fail('A playback exception has occurred: Source error Unable to connect'); // its own retries ran out again
-        await jest.advanceTimersByTimeAsync(5000);
-        expect(player.sources.length).toBeGreaterThan(opens);
-      }
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: true, errorDescription: null });
-      fakeOrigin.up = true;
-      player.fail('A playback exception has occurred: Source error Unable to connect');
-      await jest.advanceTimersByTimeAsync(1000);
-      if (platform === 'ios') player.resolveOpen();
-      player.ready({ liveWindow: 30 });
-      await jest.advanceTimersByTimeAsync(0);
-      expect(player.playing).toBe(true);
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false, errorDescription: null });
-      expect(fakeExpoVideo.players).toHaveLength(1);
-      await controller.release();
-    });
-
-    it('a player paused past its live window fails as it starts (Android behind-live-window): re-opened at the live edge, no error', async () => {
-      const { controller, player } = await readyController({ liveWindow: 30 });
-      await controller.pause();
-      await jest.advanceTimersByTimeAsync(0);
-      const opens = player.sources.length;
-      await controller.play();
-      player.fail('A playback exception has occurred: Source error BehindLiveWindowException');
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(player.sources.length).toBe(opens + 1);
-      if (platform === 'ios') player.resolveOpen();
-      player.ready({ liveWindow: 30 });
-      await jest.advanceTimersByTimeAsync(0);
-      expect(player.playing).toBe(true);
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false, errorDescription: null });
-      await controller.release();
-    });
-
-    it('makes no requests while paused (the background), and re-opens on the next start', async () => {
-      const { controller, player } = await readyController({ liveWindow: 30 });
-      fakeOrigin.up = false;
-      player.fail('A playback exception has occurred: Source error Unable to connect');
-      appState.set('background');
-      await jest.advanceTimersByTimeAsync(0);
-      const seen = { opens: player.sources.length, probes: fakeOrigin.requests.length };
-      await jest.advanceTimersByTimeAsync(60_000);
-      expect({ opens: player.sources.length, probes: fakeOrigin.requests.length }).toEqual(seen);
-      appState.set('active');
-      await jest.advanceTimersByTimeAsync(0);
-      expect(player.sources.length).toBe(seen.opens + 1);
-      await controller.release();
-    });
-  });
-
   it('does not take the pause expo-video reports while buffering for a pause', async () => {
     const { controller, player } = await readyController();
     expect(player.playing).toBe(true);
@@ -287,15 +188,6 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     await single.controller.release();
   });
 
-  it('reports a live stream as its window: Android the player window, iOS (no window) what it has reached', async () => {
-    const { controller, player } = await readyController({ liveWindow: 24 });
-    player.tick(20, { bufferedPosition: 22 });
-    await flushEvents();
-    expect(controller.value).toMatchObject({ duration: platform === 'android' ? 24 : 22, position: 20 });
-    expect(controller.value.buffered).toEqual([{ start: 0, end: 22 }]);
-    await controller.release();
-  });
-
   it.each([1, 1.5])('a speed of %d chosen while paused is not sent, and the player stays paused', async (speed) => {
     const { controller, player } = await readyController({ duration: 0 });
     await controller.pause();
@@ -320,22 +212,6 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     expect(player.rateWrites).toEqual([1.25]);
     expect(controller.value).toMatchObject({ isPlaying: true, playbackSpeed: 1.25 });
     await controller.release();
-  });
-
-  it('an error stops the player: it plays no more when its media comes back', async () => {
-    jest.useFakeTimers();
-    const { controller, player } = await readyController({ duration: 0 });
-    fakeOrigin.broken = true;
-    player.fail('Decoder failed', { everyOpen: true });
-    await jest.advanceTimersByTimeAsync(mediaFailureLimitMs + 5000);
-    expect(controller.value.errorDescription).toBe('Decoder failed');
-    expect(player.playRequested).toBe(false);
-    player.recover();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(controller.value).toMatchObject({ isPlaying: false, errorDescription: 'Decoder failed' });
-    await controller.release();
-    jest.useRealTimers();
-    fakeOrigin.reset();
   });
 
   it('a released player is not touched again', async () => {

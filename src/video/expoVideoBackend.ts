@@ -1,8 +1,7 @@
 import type { VideoPlayer, VideoPlayerStatus, VideoSize as ExpoVideoSize, VideoSource } from 'expo-video';
 
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
-import { probeStream, type ProbeResult } from './probeStream';
-import { createReopenPolicy, type ReopenPolicy } from './reopenPolicy';
+import type { ResumePoint } from './playbackSupervisor';
 import type { NetworkVideoSource } from './VideoController.types';
 
 /**
@@ -18,44 +17,27 @@ export interface ExpoVideoModule {
   createVideoPlayer: typeof import('expo-video').createVideoPlayer;
 }
 
-export interface ExpoVideoBackendOptions {
-  /** Whether the origin answers the playlist; a `fetch` of it by default. */
-  readonly probe?: (source: NetworkVideoSource) => Promise<ProbeResult>;
-  /** When to re-open and when to give up; the shared policy by default. */
-  readonly reopenPolicy?: () => ReopenPolicy;
-}
-
 /**
  * The expo-video adapter, the same on Android (ExoPlayer) and iOS (AVFoundation).
  *
  * - The player is made with a `null` source, so nothing loads until `open`,
  *   which is `replaceAsync({ uri, headers? })` with no content type ('auto').
- * - Status: `readyToPlay` the first time after `open` is readiness; `loading`
- *   after that is buffering, `readyToPlay` again ends it.
- * - A player error (`error.message`) is not final by itself: both players
- *   end in their error state once their own load retries run out (ExoPlayer's
- *   load-error policy, a playlist that stopped advancing, Android's
- *   behind-live-window error after a long pause; AVPlayer's failed item).
- *   The backend re-opens the stream (`replaceAsync`, at the live edge) with
- *   the shared reopen policy and shows buffering meanwhile; only media the
- *   origin serves broken (see `probeStream`) ends in the error.
+ * - Status: `readyToPlay` after an open or re-open is readiness; `loading`
+ *   after that is buffering, `readyToPlay` again ends it; `error` is a
+ *   failure, for the supervisor to judge.
  * - expo-video's `playing` is "frames are moving": it turns false while
- *   buffering. Such a false (status `loading`, or during a re-open) is not
- *   reported as a pause.
+ *   buffering. Such a false (status `loading`) is not reported as a pause.
  * - Position: `timeUpdate` every 0.5 s (`timeUpdateEventInterval`), with the
  *   buffered position, reported as one range from 0. Live: Android's duration
- *   and position are the live window's; iOS gives no window (duration 0), so
- *   there the timeline is what the player has reached so far.
+ *   and position are the live window's, re-read with each time update.
  * - Size: `videoTrack.size` (at readiness, `videoTrackChange`, `sourceLoad`).
+ * - Dropping the media is `replace(null)`: a paused ExoPlayer would go on
+ *   loading and refreshing the live playlist. A re-open is `replaceAsync`,
+ *   which does not start playback on iOS: it plays again here when asked.
  * - The screen may sleep (`keepScreenOnWhilePlaying = false`); no background
  *   playback (`staysActiveInBackground = false`); no now-playing notification.
  */
-export function createExpoVideoBackend(
-  expoVideo: ExpoVideoModule,
-  options: ExpoVideoBackendOptions = {},
-): PlayerBackendFactory {
-  const probe = options.probe ?? ((source: NetworkVideoSource) => probeStream(source.uri, source.headers));
-  const makePolicy = options.reopenPolicy ?? (() => createReopenPolicy());
+export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBackendFactory {
   return (events) => {
     const player: VideoPlayer = expoVideo.createVideoPlayer(null);
     player.timeUpdateEventInterval = 0.5;
@@ -64,96 +46,59 @@ export function createExpoVideoBackend(
     player.showNowPlayingNotification = false;
 
     let source: NetworkVideoSource | null = null;
-    let readied = false;
-    let failed = false;
     let released = false;
     let wantsPlay = false;
     let status: VideoPlayerStatus = player.status;
+    /** Readiness is told once per open. */
+    let awaitingReady = true;
+    /** Where to take up a re-opened live stream, once its window is known. */
+    let resumeAt: ResumePoint | null = null;
     let subscriptions: ReturnType<VideoPlayer['addListener']>[] = [];
-    const policy = makePolicy();
-    /** Between a player error and the frames moving again. */
-    let troubled = false;
-    let retry: ReturnType<typeof setTimeout> | null = null;
-    /** iOS live: the furthest the player has reached, for a timeline without a window. */
-    let reached = 0;
 
     const sizeOf = (size: ExpoVideoSize | null | undefined) =>
       size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : null;
-    const windowless = () => player.isLive && !(player.duration > 0);
-    const clearRetry = () => {
-      if (retry !== null) clearTimeout(retry);
-      retry = null;
+    const load = () => {
+      awaitingReady = true;
+      return player.replaceAsync(expoVideoSource(source!));
     };
-    const mayRetry = () => !failed && !released && source !== null && (!readied || wantsPlay);
-    const reopen = () => {
-      clearRetry();
-      reached = 0;
-      player.replaceAsync(expoVideoSource(source!)).then(
-        () => {
-          if (wantsPlay && !released && !failed) player.play();
-        },
-        () => undefined, // a failed load arrives as the status `error`
-      );
-    };
-    const recoverFrom = (message: string) => {
-      troubled = true;
-      if (readied) events.buffering(true);
-      clearRetry();
-      void probe(source!).then((answer) => {
-        if (!mayRetry() || retry !== null) return;
-        const wait = policy.failed(answer === 'broken' ? 'media' : 'network');
-        if (wait === null) {
-          failed = true;
-          events.error(message);
-          return;
-        }
-        retry = setTimeout(() => {
-          retry = null;
-          if (mayRetry()) reopen();
-        }, wait);
-      });
-    };
-    const moved = () => {
-      if (!troubled) return;
-      troubled = false;
-      policy.recovered();
-      events.buffering(status !== 'readyToPlay');
+    const resume = () => {
+      const at = resumeAt;
+      resumeAt = null;
+      if (!at) return;
+      if (at.behindLive === null) player.currentTime = at.position;
+      else if (player.duration > at.behindLive) player.currentTime = player.duration - at.behindLive;
     };
 
     subscriptions = [
       player.addListener('statusChange', ({ status: next, error }) => {
         status = next;
-        if (source === null || failed) return;
+        if (source === null) return;
         switch (next) {
           case 'readyToPlay':
-            if (!readied) {
-              readied = true;
+            if (awaitingReady) {
+              awaitingReady = false;
+              resume();
               events.ready({ duration: player.duration, size: sizeOf(player.videoTrack?.size), isLive: player.isLive });
-            } else if (!troubled) {
-              events.buffering(false);
             }
+            events.buffering(false);
             break;
           case 'loading':
-            if (readied) events.buffering(true);
+            if (!awaitingReady) events.buffering(true);
             break;
           case 'error':
-            recoverFrom(error?.message || 'The video player failed.');
+            events.failed(error?.message || 'The video player failed.');
             break;
           case 'idle':
-            if (!troubled) events.buffering(false);
+            events.buffering(false);
             break;
         }
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
-        if (!isPlaying && (status === 'loading' || (troubled && wantsPlay))) return;
-        if (isPlaying) moved();
+        if (!isPlaying && status === 'loading') return;
         events.playing(isPlaying);
       }),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
-        if (windowless()) {
-          reached = Math.max(reached, currentTime, bufferedPosition);
-          events.duration(reached);
-        }
+        if (player.isLive) events.duration(player.duration);
         events.time(currentTime);
         events.buffered(bufferedPosition > 0 ? [{ start: 0, end: bufferedPosition }] : []);
       }),
@@ -174,23 +119,28 @@ export function createExpoVideoBackend(
       view: player,
       open(next) {
         source = next;
-        return player.replaceAsync(expoVideoSource(next));
+        return load();
+      },
+      reopen(at) {
+        if (source === null || released) return;
+        resumeAt = at;
+        load().then(
+          () => {
+            // iOS's replaceCurrentItem does not start playback by itself.
+            if (wantsPlay && !released) player.play();
+          },
+          () => undefined, // a failed load arrives as the status `error`
+        );
+      },
+      dropMedia() {
+        player.replace(null);
       },
       play: () => {
         wantsPlay = true;
-        if (troubled && status === 'error') reopen();
-        else player.play();
+        player.play();
       },
       pause: () => {
         wantsPlay = false;
-        // No requests while paused (the background too): a retry waits for the next start.
-        clearRetry();
-        player.pause();
-      },
-      stop: () => {
-        clearRetry();
-        failed = true;
-        // ExoPlayer stops fetching once it reports an error; AVPlayer's item is failed.
         player.pause();
       },
       seek: (position) => {
@@ -202,13 +152,11 @@ export function createExpoVideoBackend(
       setRate: (rate) => {
         player.playbackRate = rate;
       },
-      rateFor: (rate) => rate,
       setLoop: (loop) => {
         player.loop = loop;
       },
       release() {
         released = true;
-        clearRetry();
         subscriptions.forEach((s) => s.remove());
         subscriptions = [];
         player.release();

@@ -8,8 +8,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { BackendVideoController } from './BackendVideoController';
-import { mediaFailureLimitMs } from './reopenPolicy';
-import { createHtmlVideoBackend, mediaErrorMessage, positionThrottleMs, stuckAfterMs } from './htmlVideoBackend';
+import { createHtmlVideoBackend, mediaErrorMessage, positionThrottleMs } from './htmlVideoBackend';
 import { createVideoController, registerVideoBackend } from './index';
 import type { NetworkVideoSource } from './VideoController.types';
 import { ScriptedVideoElement } from './testing/scriptedVideoElement';
@@ -99,12 +98,12 @@ function webHarness(): ContractHarness {
       return scripted.element;
     },
     now: () => clock.now,
-    // The contract's player errors are what no retry mends: the origin answers, the media fails for good.
-    probe: async () => 'broken' as const,
-    reopenPolicy: () => ({ failed: () => null, recovered: () => {} }),
+    hls: null,
   });
   return {
-    createController: (source) => new BackendVideoController(source, factory),
+    // The contract's player errors are what no retry mends: the origin answers, the media fails for good.
+    createController: (source) =>
+      new BackendVideoController(source, factory, { probe: async () => 'broken', failureLimitMs: 0 }),
     playersMade: () => elements.length,
     player: () => {
       const scripted = elements[elements.length - 1];
@@ -208,72 +207,6 @@ describe('the web backend', () => {
     expect(video.isConnected).toBe(false);
   });
 
-  describe('a live stream (duration Infinity) in Chromium', () => {
-    async function liveController(duration: number) {
-      let scripted: ScriptedVideoElement | null = null;
-      const controller = new BackendVideoController(
-        source,
-        createHtmlVideoBackend({ createElement: () => (scripted = new ScriptedVideoElement()).element }),
-      );
-      const init = controller.initialize();
-      scripted!.ready({ duration, size: { width: 640, height: 360 } });
-      await init;
-      await flush();
-      return { controller, scripted: scripted! };
-    }
-
-    it.each([
-      ['a live stream resumed after a pause is opened afresh', Infinity, true, 1],
-      ['a live stream started for the first time is not', Infinity, false, 0],
-      ['a live stream started again after a refused start is opened afresh', Infinity, 'refused', 1],
-      ['a stream with a duration is not', 100, true, 0],
-    ] as const)('%s', async (_name, duration, playFirst, reloads) => {
-      const { controller, scripted } = await liveController(duration);
-      if (playFirst === 'refused') {
-        scripted.refusePlay('NotAllowedError');
-        await controller.play();
-        await flush();
-        scripted.refusePlay(null);
-      } else if (playFirst) {
-        await controller.play();
-        await flush();
-        await controller.pause();
-        await flush();
-      }
-      const loads = scripted.loads;
-      await controller.play();
-      await flush();
-      expect(scripted.loads - loads).toBe(reloads);
-      expect(scripted.element.paused).toBe(false);
-      await controller.release();
-    });
-
-    it('is buffering after `playing` until the clock moves (Chromium starts the picture later)', async () => {
-      const { controller, scripted } = await liveController(Infinity);
-      await controller.play();
-      await flush();
-      expect(scripted.element.paused).toBe(false);
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: true });
-      scripted.tick(0.5);
-      await flush();
-      expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
-      await controller.release();
-    });
-
-    it.each([
-      ['keeps a live stream at 1 and says so', Infinity, 1],
-      ['plays a stream with a duration at the chosen speed', 100, 1.5],
-    ] as const)('a chosen speed of 1.5 %s', async (_name, duration, rate) => {
-      const { controller, scripted } = await liveController(duration);
-      await controller.play();
-      await controller.setPlaybackSpeed(1.5);
-      await flush();
-      expect(controller.value).toMatchObject({ isPlaying: true, playbackSpeed: rate });
-      expect(scripted.element.playbackRate).toBe(rate);
-      await controller.release();
-    });
-  });
-
   it('sets no src on the element it makes before open', () => {
     const events = jestEvents();
     const backend = createHtmlVideoBackend()(events);
@@ -310,9 +243,9 @@ describe('the web backend', () => {
       source,
       createHtmlVideoBackend({
         createElement: () => (scripted = new ScriptedVideoElement()).element,
-        probe: async () => 'broken' as const,
-        reopenPolicy: () => ({ failed: () => null, recovered: () => {} }),
+        hls: null,
       }),
+      { probe: async () => 'broken', failureLimitMs: 0 },
     );
     const init = controller.initialize();
     scripted!.fail({ code: 4 });
@@ -321,166 +254,6 @@ describe('the web backend', () => {
     );
     expect(controller.value.errorDescription).toBe(mediaErrorMessage({ code: 4, message: '' } as MediaError));
     await controller.release();
-  });
-
-  describe('rides out network trouble by re-opening the same element', () => {
-    /** A backend whose origin answers while `origin.up`; fake timers and clock. */
-    async function troubled(options: { readied?: boolean } = {}) {
-      jest.useFakeTimers();
-      const origin = { up: true, broken: false, probes: 0, elements: 0 };
-      let scripted: ScriptedVideoElement | null = null;
-      const controller = new BackendVideoController(
-        source,
-        createHtmlVideoBackend({
-          createElement: () => {
-            origin.elements += 1;
-            return (scripted = new ScriptedVideoElement()).element;
-          },
-          now: () => Date.now(),
-          probe: async () => {
-            origin.probes += 1;
-            return origin.up ? (origin.broken ? 'broken' : 'sound') : 'down';
-          },
-        }),
-      );
-      const init = controller.initialize();
-      const el = scripted!;
-      if (options.readied !== false) {
-        el.ready({ duration: Infinity, size: { width: 320, height: 180 } });
-        await init;
-        await controller.play();
-        await jest.advanceTimersByTimeAsync(0);
-        el.tick(1);
-      }
-      return { controller, el, origin, init };
-    }
-    afterEach(() => jest.useRealTimers());
-
-    it('an element error while the origin is away is buffering, retried within 1 s and never 5 s apart, for as long as it lasts', async () => {
-      const { controller, el, origin } = await troubled();
-      origin.up = false;
-      el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
-      await jest.advanceTimersByTimeAsync(0);
-      expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true, errorDescription: null });
-      let loads = el.loads;
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(el.loads).toBeGreaterThan(loads);
-      for (let second = 0; second < 120; second += 5) {
-        loads = el.loads;
-        el.fail({ code: 4 }); // each re-open fails while the origin is away
-        await jest.advanceTimersByTimeAsync(5000);
-        expect(el.loads).toBeGreaterThan(loads);
-      }
-      expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true, errorDescription: null });
-      expect(origin.elements).toBe(1); // never a second element
-      origin.up = true;
-      el.fail({ code: 4 });
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(el.plays).toBeGreaterThan(1);
-      el.ready({ duration: Infinity });
-      el.tick(3);
-      expect(controller.value).toMatchObject({ isBuffering: false, isPlaying: true, errorDescription: null });
-      await controller.release();
-    });
-
-    it('media the origin serves that no player can use ends in the error after 30 s of re-opening', async () => {
-      const { controller, el, origin } = await troubled();
-      origin.broken = true;
-      el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
-      for (let i = 0; i < 28 && controller.value.errorDescription === null; i++) {
-        await jest.advanceTimersByTimeAsync(1000);
-        expect(controller.value.errorDescription).toBeNull();
-        el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
-      }
-      await jest.advanceTimersByTimeAsync(3000);
-      el.fail({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' });
-      await jest.advanceTimersByTimeAsync(0);
-      expect(controller.value).toMatchObject({ errorDescription: 'DEMUXER_ERROR_COULD_NOT_PARSE', isPlaying: false });
-      await controller.release();
-    });
-
-    it('an element that keeps failing while the origin serves sound media is network trouble: retried, never an error', async () => {
-      const { controller, el } = await troubled();
-      for (let i = 0; i < 90; i++) {
-        el.fail({ code: 4, message: 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE' }); // its own request failed
-        await jest.advanceTimersByTimeAsync(1000);
-      }
-      expect(controller.value).toMatchObject({ isBuffering: true, isPlaying: true, errorDescription: null });
-      await controller.release();
-    });
-
-    it('at launch keeps trying while the origin is away, and becomes ready once it answers', async () => {
-      const { controller, el, origin, init } = await troubled({ readied: false });
-      const settled = jest.fn();
-      init.then(settled, settled);
-      origin.up = false;
-      for (let i = 0; i < 20; i++) {
-        el.fail({ code: 4 });
-        await jest.advanceTimersByTimeAsync(1000);
-      }
-      expect(settled).not.toHaveBeenCalled();
-      expect(controller.value).toMatchObject({ isInitialized: false, errorDescription: null });
-      origin.up = true;
-      el.fail({ code: 4 });
-      const loads = el.loads;
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(el.loads).toBeGreaterThan(loads);
-      el.ready({ duration: Infinity });
-      await jest.advanceTimersByTimeAsync(0);
-      expect(settled).toHaveBeenCalledWith(undefined);
-      await controller.release();
-    });
-
-    it('waiting for media re-opens within a second of the origin answering again, or once it answered for a while', async () => {
-      const { controller, el, origin } = await troubled();
-      origin.up = false;
-      el.buffering(true);
-      await jest.advanceTimersByTimeAsync(30_000);
-      expect(el.loads).toBe(0); // waiting out the outage, as the element does itself
-      expect(controller.value).toMatchObject({ isBuffering: true, errorDescription: null });
-      origin.up = true;
-      await jest.advanceTimersByTimeAsync(1000);
-      expect(el.loads).toBe(1);
-      el.ready({ duration: Infinity });
-      el.tick(5);
-      expect(controller.value.isBuffering).toBe(false);
-
-      el.buffering(true); // the origin answers, but the playlist no longer advances
-      await jest.advanceTimersByTimeAsync(stuckAfterMs - 1000);
-      expect(el.loads).toBe(1);
-      await jest.advanceTimersByTimeAsync(2000);
-      expect(el.loads).toBe(2);
-      await controller.release();
-    });
-
-    it('media the element waits on without a word (it cannot decode it) ends in the error after 30 s of re-opening', async () => {
-      const { controller, el, origin } = await troubled();
-      origin.broken = true;
-      el.buffering(true); // and nothing more: no error event, no picture
-      await jest.advanceTimersByTimeAsync(stuckAfterMs + 1000);
-      expect(el.loads).toBe(1);
-      await jest.advanceTimersByTimeAsync(mediaFailureLimitMs - 1000);
-      expect(controller.value).toMatchObject({ isBuffering: true, errorDescription: null });
-      await jest.advanceTimersByTimeAsync(2 * stuckAfterMs);
-      expect(controller.value).toMatchObject({
-        errorDescription: 'The stream could not be played: no picture arrived.',
-        isPlaying: false,
-      });
-      await controller.release();
-    });
-
-    it('makes no requests while paused, and re-opens on the next start', async () => {
-      const { controller, el, origin } = await troubled();
-      origin.up = false;
-      el.fail({ code: 4 });
-      await controller.pause();
-      const { loads, probes } = { loads: el.loads, probes: origin.probes };
-      await jest.advanceTimersByTimeAsync(60_000);
-      expect({ loads: el.loads, probes: origin.probes }).toEqual({ loads, probes });
-      await controller.play();
-      expect(el.loads).toBe(loads + 1);
-      await controller.release();
-    });
   });
 
   describe('tells a live stream as its seekable window', () => {
@@ -503,49 +276,6 @@ describe('the web backend', () => {
       clock.now += 500;
       el.tick(130);
       expect(controller.value).toMatchObject({ duration: 30, position: 26 });
-      await controller.release();
-    });
-
-    it('without a seekable range (Chromium), takes the media it holds as the window', async () => {
-      const { controller, el, clock, init } = clockedController();
-      el.ready({ duration: Infinity });
-      await init;
-      await controller.play();
-      await flush();
-      el.progress([{ start: 4, end: 12 }]);
-      clock.now += 500;
-      el.tick(10);
-      expect(controller.value).toMatchObject({
-        isLive: true,
-        duration: 8,
-        position: 6,
-        buffered: [{ start: 0, end: 8 }],
-      });
-      await controller.seekTo(2);
-      expect(el.seeks.at(-1)).toBe(6);
-      await controller.release();
-    });
-
-    it.each([
-      ['still in the window', 10, 112],
-      ['out of the window', 40, null],
-    ])('a paused live stream started again goes back to where it stood while %s', async (_, pausedSeconds, target) => {
-      const { controller, el, clock, init } = clockedController();
-      el.liveWindow(90, 120);
-      el.ready({ duration: Infinity });
-      await init;
-      await controller.play();
-      await flush();
-      el.tick(112); // 8 s behind the live edge
-      await controller.pause();
-      await flush();
-      clock.now += pausedSeconds * 1000;
-      await controller.play();
-      expect(el.loads).toBe(1);
-      const seeks = el.seeks.length;
-      el.liveWindow(90 + pausedSeconds, 120 + pausedSeconds);
-      el.ready({ duration: Infinity });
-      expect(el.seeks.slice(seeks)).toEqual(target === null ? [] : [target]);
       await controller.release();
     });
   });
@@ -599,7 +329,7 @@ describe('the web backend', () => {
 function jestEvents() {
   return {
     ready: jest.fn(),
-    error: jest.fn(),
+    failed: jest.fn(),
     playing: jest.fn(),
     refused: jest.fn(),
     buffering: jest.fn(),

@@ -1,8 +1,21 @@
+// The class's statics, not the named exports: under Jest the package resolves to its UMD build, which has only the class.
+/* eslint-disable import/no-named-as-default-member */
+import HlsLight, { type ErrorData, type HlsConfig } from 'hls.js/light';
+
 import { parkInDocument } from './parkInDocument';
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
-import { probeStream, type ProbeResult } from './probeStream';
-import { createReopenPolicy, type ReopenPolicy } from './reopenPolicy';
 import type { TimeRange } from './VideoController.types';
+
+/** The part of hls.js the backend uses; the light build by default. */
+export interface HlsModule {
+  isSupported(): boolean;
+  new (config: Partial<HlsConfig>): HlsPlayer;
+}
+
+export type HlsPlayer = Pick<
+  HlsLight,
+  'attachMedia' | 'loadSource' | 'startLoad' | 'stopLoad' | 'destroy' | 'on' | 'liveSyncPosition'
+>;
 
 export interface HtmlVideoBackendOptions {
   /** Makes the one element of a controller; `document.createElement('video')` by default. */
@@ -12,27 +25,38 @@ export interface HtmlVideoBackendOptions {
    * `parkInDocument` by default.
    */
   readonly park?: (element: HTMLVideoElement) => void;
-  /** Milliseconds, for the position throttle and the retries; `Date.now` by default. */
+  /** Milliseconds, for the position throttle; `Date.now` by default. */
   readonly now?: () => number;
-  /** Whether the origin answers the playlist; a `fetch` of it by default. */
-  readonly probe?: (uri: string) => Promise<ProbeResult>;
-  /** When to re-open and when to give up; the shared policy by default. */
-  readonly reopenPolicy?: () => ReopenPolicy;
+  /** hls.js, or `null` for the element's own HLS playback; hls.js where the browser has Media Source Extensions. */
+  readonly hls?: HlsModule | null;
 }
-
-/**
- * Waiting for media this long while the origin answers counts as stuck (a
- * playlist that stopped advancing, media Chromium waits on without a word):
- * re-open; and a re-open that brings no moving picture in this long, plus
- * three of the origin's answer times, has failed.
- */
-export const stuckAfterMs = 5_000;
-
-/** How often a stuck player asks the origin whether it answers. */
-const stuckProbeMs = 1000;
 
 /** Positions from `timeupdate` closer than this are dropped (browsers send one about every 0.25 s). */
 export const positionThrottleMs = 450;
+
+/**
+ * hls.js for a live channel: a bounded window (`liveDurationInfinity` gives
+ * the element the playlist's seekable range), little media kept behind the
+ * position, and short retries of its own: longer trouble is the
+ * supervisor's, which backs off with jitter.
+ */
+const policy = (firstByteMs: number, loadMs: number, retries: number) => ({
+  default: {
+    maxTimeToFirstByteMs: firstByteMs,
+    maxLoadTimeMs: loadMs,
+    timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+    errorRetry: { maxNumRetry: retries, retryDelayMs: 500, maxRetryDelayMs: 2000 },
+  },
+});
+export const hlsConfig: Partial<HlsConfig> = {
+  liveDurationInfinity: true,
+  backBufferLength: 3,
+  maxBufferLength: 10,
+  maxMaxBufferLength: 20,
+  manifestLoadPolicy: policy(4000, 6000, 1),
+  playlistLoadPolicy: policy(4000, 6000, 2),
+  fragLoadPolicy: policy(4000, 10000, 3),
+};
 
 const HAVE_FUTURE_DATA = 3;
 
@@ -51,6 +75,26 @@ export function mediaErrorMessage(error: MediaError | null | undefined): string 
   return `The video could not be played (MediaError code ${error.code}${name ? `, ${name}` : ''}).`;
 }
 
+/** hls.js's `NetworkErrorAction.RetryRequest` (a const enum in its typings). */
+const retryRequest = 5;
+
+const playlistErrors: ReadonlySet<string> = new Set([
+  HlsLight.ErrorDetails.MANIFEST_LOAD_ERROR,
+  HlsLight.ErrorDetails.MANIFEST_LOAD_TIMEOUT,
+  HlsLight.ErrorDetails.LEVEL_LOAD_ERROR,
+  HlsLight.ErrorDetails.LEVEL_LOAD_TIMEOUT,
+]);
+
+/**
+ * Whether hls.js has given up: a fatal error, or a playlist load it will not
+ * retry (after an outage it reports one, not fatal, with status 0, and then
+ * loads nothing more).
+ */
+export function hlsGaveUp(data: Pick<ErrorData, 'fatal' | 'details' | 'errorAction'>): boolean {
+  if (data.fatal) return true;
+  return playlistErrors.has(data.details) && data.errorAction?.action !== retryRequest;
+}
+
 function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
   const result: TimeRange[] = [];
   if (!ranges) return result;
@@ -58,38 +102,36 @@ function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
   return result;
 }
 
+function defaultHls(): HlsModule | null {
+  return HlsLight.isSupported() ? (HlsLight as unknown as HlsModule) : null;
+}
+
 /**
- * The web preview's backend over ONE `HTMLVideoElement` (the browser plays
- * HLS itself). The element is made when the controller initializes and gets
- * its `src` in `open`; the surface moves it into its own DOM node.
+ * The web preview's backend over ONE `HTMLVideoElement`, played through
+ * hls.js where the browser has Media Source Extensions, else by the element
+ * itself. The element is made when the controller initializes; the surface
+ * moves it into its own DOM node.
  *
- * Media element events: loadedmetadata / canplay → ready (the first of them),
+ * Media element events: loadedmetadata / canplay → ready (once per open),
  * playing / pause → playing, waiting / stalled → buffering, timeupdate →
  * position (throttled, exact after seeked and pause), durationchange,
- * progress → buffered ranges (with the next position while playing), resize / loadedmetadata → size, volumechange,
- * ratechange, error → `element.error.message` or a text naming the code.
+ * progress → buffered ranges (with the next position while playing), resize
+ * → size, volumechange, ratechange, error → failed. hls.js errors it gives
+ * up on → failed.
  *
- * A live stream (duration Infinity) is told as its window: its seekable
- * range, or where the browser gives none (Chromium) the media it holds;
- * duration the window's length, position and buffered ranges from its start.
- *
- * Chromium's own HLS player fails a live stream for good on one failed
- * segment, on a short playlist outage, on a fast pause and play, and waits
- * silently while the origin is away. So this backend re-opens the stream on
- * the same element (`load()`) after an element error, or when playback waits
- * for media while the origin is back or has answered for `stuckAfterMs`,
- * with the shared reopen policy; the viewer sees buffering meanwhile. Only
- * media the origin serves broken (see `probeStream`) ends in an error.
+ * A live stream (duration Infinity) is told as its window, the element's
+ * seekable range: duration the window's length, position and buffered
+ * ranges from its start. Recovery is the supervisor's; this backend keeps
+ * none.
  *
  * A media element cannot send HTTP headers: the source's headers are not sent
- * on web. `open` resolves once `src` is set.
+ * on web. `open` resolves once loading has been asked for.
  */
 export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): PlayerBackendFactory {
   const createElement = options.createElement ?? (() => document.createElement('video'));
   const park = options.park ?? parkInDocument;
   const now = options.now ?? (() => Date.now());
-  const probe = options.probe ?? ((uri: string) => probeStream(uri));
-  const makePolicy = options.reopenPolicy ?? (() => createReopenPolicy(now));
+  const HlsPlayer = options.hls === undefined ? defaultHls() : options.hls;
   return (events) => {
     const element = createElement();
     element.playsInline = true;
@@ -106,50 +148,30 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     park(element);
 
     let uri: string | null = null;
-    let readied = false;
+    let hls: HlsPlayer | null = null;
+    /** hls.js gave up on its instance: a re-open makes a new one. */
+    let hlsDead = false;
+    /** After a resume: jump to the live edge if the window has left the point behind. */
+    let checkWindow = false;
+    let readyThisOpen = false;
     let lastTimeAt = Number.NEGATIVE_INFINITY;
-    let failed = false;
     let released = false;
-    let playAsked = false;
-    /** The app's last request to the element: play (true) or pause. */
     let wantsPlay = false;
-    const policy = makePolicy();
-    /** Between a failure and the media moving again. */
-    let troubled = false;
-    let retry: ReturnType<typeof setTimeout> | null = null;
-    /** Watches a re-open until the picture moves. */
-    let attempt: ReturnType<typeof setTimeout> | null = null;
-    /** How long the origin took to answer the last probe. */
-    let answerMs = 0;
-    const ask = () => {
-      const askedAt = now();
-      return probe(uri!).then((answer) => {
-        answerMs = Math.max(0, now() - askedAt);
-        return answer;
-      });
-    };
-    /** Where a paused live stream stood: seconds behind the live edge, and when. */
-    let stoppedBehind: { behind: number; at: number } | null = null;
-    let resumeBehind: number | null = null;
 
     const live = () => element.duration === Number.POSITIVE_INFINITY;
-    /**
-     * The live window in the element's own times; `null` for a clip or while
-     * unknown. Chromium's own HLS player gives a live stream no seekable
-     * range: there the window is the media it holds (its buffered span).
-     */
+    /** The live window in the element's own times; `null` for a clip or while unknown. */
     const liveWindow = () => {
       if (!live()) return null;
       const seekable = element.seekable;
-      const ranges = seekable && seekable.length > 0 ? seekable : element.buffered;
-      if (!ranges || ranges.length === 0) return null;
-      const start = ranges.start(0);
-      const end = Math.max(ranges.end(ranges.length - 1), ranges === element.buffered ? element.currentTime : 0);
+      if (!seekable || seekable.length === 0) return null;
+      const start = seekable.start(0);
+      const end = seekable.end(seekable.length - 1);
       return end > start ? { start, end } : null;
     };
     const durationNow = () => {
       const window = liveWindow();
-      return window ? window.end - window.start : element.duration;
+      if (window) return window.end - window.start;
+      return live() ? 0 : element.duration;
     };
     const positionNow = () => {
       const window = liveWindow();
@@ -157,100 +179,6 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       return Math.min(window.end, Math.max(window.start, element.currentTime)) - window.start;
     };
 
-    // Waiting for data, or started (`playing`) while the clock has not moved
-    // yet: Chromium fires `playing` well before the first picture of a live stream.
-    let waitingForData = false;
-    let stillAt: number | null = null;
-    let bufferingSince: number | null = null;
-    /** While stuck: whether the origin failed to answer since. */
-    let originWasAway = false;
-    const buffering = (isWaiting: boolean) => {
-      waitingForData = isWaiting;
-      report();
-    };
-    let reported = false;
-    const report = () => {
-      const isBuffering = waitingForData || stillAt !== null || troubled;
-      if (isBuffering !== reported) events.buffering(isBuffering);
-      reported = isBuffering;
-      if (!isBuffering) {
-        bufferingSince = null;
-        originWasAway = false;
-      } else if (bufferingSince === null) {
-        bufferingSince = now();
-        watchStuck();
-      }
-    };
-
-    const clearRetry = () => {
-      if (retry !== null) clearTimeout(retry);
-      if (attempt !== null) clearTimeout(attempt);
-      retry = null;
-      attempt = null;
-    };
-    const mayRetry = () => !failed && !released && uri !== null && (!readied || wantsPlay);
-    /** While playback waits for media: re-open once the origin is back, or has answered long enough. */
-    const watchStuck = () => {
-      if (retry !== null || troubled || !readied || !wantsPlay) return;
-      retry = setTimeout(() => {
-        retry = null;
-        if (!mayRetry() || troubled || bufferingSince === null) return;
-        void ask().then((answer) => {
-          if (!mayRetry() || troubled || bufferingSince === null || retry !== null) return;
-          if (answer === 'down') {
-            originWasAway = true;
-            watchStuck();
-          } else if (originWasAway) {
-            troubled = true;
-            reopen();
-          } else if (now() - bufferingSince >= stuckAfterMs) {
-            troubled = true;
-            // Media no player can use counts towards what no re-open mends.
-            if (policy.failed(answer === 'broken' ? 'media' : 'network') === null) {
-              failed = true;
-              events.error('The stream could not be played: no picture arrived.');
-            } else reopen();
-          } else {
-            watchStuck();
-          }
-        });
-      }, stuckProbeMs);
-    };
-    /** After the element failed: ask the origin, then re-open (or give up on media no retry mends). */
-    const recoverFrom = (message: string) => {
-      troubled = true;
-      report();
-      clearRetry();
-      void ask().then((answer) => {
-        if (!mayRetry() || retry !== null) return;
-        const wait = policy.failed(answer === 'broken' ? 'media' : 'network');
-        if (wait === null) {
-          failed = true;
-          events.error(message);
-          return;
-        }
-        retry = setTimeout(() => {
-          retry = null;
-          if (mayRetry()) reopen();
-        }, wait);
-      });
-    };
-    const reopen = () => {
-      clearRetry();
-      stillAt = null;
-      waitingForData = false;
-      bufferingSince = null;
-      if (element.getAttribute('src') !== uri) element.src = uri!;
-      element.load();
-      if (wantsPlay) start();
-      attempt = setTimeout(
-        () => {
-          attempt = null;
-          if (troubled && mayRetry()) recoverFrom('The stream could not be played: no picture arrived.');
-        },
-        stuckAfterMs + 3 * answerMs,
-      );
-    };
     const start = () => {
       let started: Promise<void> | undefined;
       try {
@@ -263,14 +191,32 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         if ((error as { name?: unknown } | null)?.name === 'NotAllowedError') events.refused();
       });
     };
-    const moved = () => {
-      if (!troubled && stillAt === null) return;
-      if (attempt !== null) clearTimeout(attempt);
-      attempt = null;
-      troubled = false;
-      stillAt = null;
-      policy.recovered();
-      report();
+
+    const load = () => {
+      readyThisOpen = false;
+      if (!HlsPlayer) {
+        element.src = uri!;
+        element.load();
+        return;
+      }
+      hls?.destroy();
+      hlsDead = false;
+      const player = new HlsPlayer(hlsConfig);
+      hls = player;
+      player.on(HlsLight.Events.ERROR, (_event, data) => {
+        if (released || hls !== player || !hlsGaveUp(data)) return;
+        hlsDead = true;
+        events.failed(data.error?.message || `${data.type}: ${data.details}`);
+      });
+      player.on(HlsLight.Events.LEVEL_UPDATED, () => {
+        if (!checkWindow) return;
+        const window = liveWindow();
+        if (!window) return;
+        checkWindow = false;
+        if (element.currentTime < window.start) element.currentTime = player.liveSyncPosition ?? window.end;
+      });
+      player.attachMedia(element);
+      player.loadSource(uri!);
     };
 
     const size = () => {
@@ -279,8 +225,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       }
     };
     const ready = () => {
-      if (uri === null || readied) return;
-      readied = true;
+      if (uri === null || readyThisOpen || element.readyState < 1) return;
+      readyThisOpen = true;
       const width = element.videoWidth;
       const height = element.videoHeight;
       events.ready({
@@ -288,15 +234,6 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         isLive: live(),
         size: width > 0 && height > 0 ? { width, height } : null,
       });
-    };
-    /** After a re-open of a paused live stream: back where it stood, if the window still holds it. */
-    const resume = () => {
-      if (resumeBehind === null) return;
-      const window = liveWindow();
-      if (!window) return;
-      const target = window.end - resumeBehind;
-      resumeBehind = null;
-      if (target > window.start) element.currentTime = target;
     };
     // Buffered ranges grow with every segment fetched; while playing they ride
     // along with the position ticks, so the controls redraw once per tick.
@@ -328,34 +265,24 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       loadedmetadata: () => {
         size();
         ready();
-        resume();
       },
       canplay: () => {
         ready();
-        resume();
-        buffering(false);
+        events.buffering(false);
       },
       playing: () => {
-        stillAt = element.currentTime;
-        buffering(false);
+        events.buffering(false);
         events.playing(true);
       },
       pause: () => {
-        // A re-open's own stop is not the viewer's pause.
-        if (troubled && wantsPlay) return;
-        stillAt = null;
-        report();
         events.playing(false);
         time(true);
       },
-      waiting: () => buffering(true),
+      waiting: () => events.buffering(true),
       stalled: () => {
-        if (!element.paused && element.readyState < HAVE_FUTURE_DATA) buffering(true);
+        if (!element.paused && element.readyState < HAVE_FUTURE_DATA) events.buffering(true);
       },
-      timeupdate: () => {
-        if (stillAt !== null && element.currentTime !== stillAt && !element.paused) moved();
-        time(false);
-      },
+      timeupdate: () => time(false),
       seeked: () => time(true),
       durationchange: () => events.duration(durationNow()),
       progress: () => {
@@ -366,60 +293,48 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       volumechange: () => events.volume(element.volume),
       ratechange: () => events.rate(element.playbackRate),
       error: () => {
-        if (failed || released || uri === null) return;
-        recoverFrom(mediaErrorMessage(element.error));
+        // Under hls.js its own error says more; the element's own playback has only this.
+        if (released || uri === null || HlsPlayer) return;
+        events.failed(mediaErrorMessage(element.error));
       },
     };
-    const listen = () => {
-      for (const [type, handler] of Object.entries(handlers)) element.addEventListener(type, handler);
-    };
-    const unlisten = () => {
-      for (const [type, handler] of Object.entries(handlers)) element.removeEventListener(type, handler);
-    };
-    listen();
+    for (const [type, handler] of Object.entries(handlers)) element.addEventListener(type, handler);
 
     const backend: PlayerBackend = {
       view: element,
       open(source) {
         uri = source.uri;
-        element.src = uri;
+        load();
         return Promise.resolve();
+      },
+      reopen(at) {
+        if (uri === null) return;
+        if (at !== null && hls && !hlsDead) {
+          // Resumed after the background: the media kept, loading again from where it stood.
+          checkWindow = true;
+          hls.startLoad(-1);
+        } else if (at !== null && !HlsPlayer && element.getAttribute('src') === uri) {
+          // The element's own player still holds its media.
+        } else {
+          load();
+        }
+        if (wantsPlay) start();
+      },
+      dropMedia() {
+        if (hls) hls.stopLoad();
+        else {
+          // Without its source the element asks for nothing more.
+          element.removeAttribute('src');
+          element.load();
+        }
       },
       play() {
         wantsPlay = true;
-        const first = !playAsked;
-        playAsked = true;
-        if (troubled && element.error !== null) {
-          reopen();
-          return;
-        }
-        // Chromium's own HLS player often fails a live stream started again
-        // after it sat paused (DEMUXER_ERROR_COULD_NOT_PARSE); opened afresh
-        // it starts at the live edge, and goes back to where it stood if the
-        // window still holds it. The first start needs no fresh open.
-        if (!first && element.paused && live()) {
-          resumeBehind = stoppedBehind ? stoppedBehind.behind + (now() - stoppedBehind.at) / 1000 : null;
-          stoppedBehind = null;
-          reopen();
-          return;
-        }
         start();
       },
       pause() {
         wantsPlay = false;
-        // No requests while paused (the background too): retries wait for the next start.
-        clearRetry();
-        const window = liveWindow();
-        if (window && !troubled) stoppedBehind = { behind: window.end - element.currentTime, at: now() };
         element.pause();
-      },
-      stop() {
-        clearRetry();
-        failed = true;
-        // Without its source the element neither plays on nor asks for the playlist again.
-        element.pause();
-        element.removeAttribute('src');
-        element.load();
       },
       seek: (position) => {
         const window = liveWindow();
@@ -431,16 +346,15 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       setRate: (rate) => {
         element.playbackRate = rate;
       },
-      // Chromium's own HLS player fails a live stream played at any rate but 1.
-      rateFor: (rate) => (live() ? 1 : rate),
       setLoop: (loop) => {
         element.loop = loop;
       },
       release() {
         released = true;
-        clearRetry();
-        unlisten();
+        for (const [type, handler] of Object.entries(handlers)) element.removeEventListener(type, handler);
         try {
+          hls?.destroy();
+          hls = null;
           element.pause();
           element.removeAttribute('src');
           element.load();

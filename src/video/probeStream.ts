@@ -1,12 +1,22 @@
+import type { ProbeAnswer } from './playbackSupervisor';
+
 /**
  * What the origin serves for the stream, as far as the players' trouble goes:
- * - 'down': no answer, or an error status, for the playlist or its newest segment;
+ * - 'down': no answer in time, or an error status, for the playlist or its newest segment;
  * - 'broken': it answers, but with a playlist that is not one, or a segment
  *   that is no media (no MPEG-TS sync byte, no MP4 box): what no re-open mends;
- * - 'sound': a playlist and a segment that look right, so a failure was the
- *   network's (a request of the player's own failed, or timed out).
+ * - 'sound': a playlist and a segment that look right.
+ *
+ * Cheap and bounded: each request gives up after `probeRequestTimeoutMs`
+ * (expo's fetch has no timeout of its own on the phones), only the first
+ * `segmentByteCap` bytes of the segment are asked for and read, and every
+ * request defeats caches (Android's HTTP client keeps a 10 MB cache and does
+ * not read `cache: 'no-store'`).
  */
-export type ProbeResult = 'down' | 'broken' | 'sound';
+export type ProbeResult = ProbeAnswer;
+
+export const probeRequestTimeoutMs = 3_000;
+export const segmentByteCap = 1024;
 
 export async function probeStream(uri: string, headers: Readonly<Record<string, string>> = {}): Promise<ProbeResult> {
   try {
@@ -23,15 +33,19 @@ export async function probeStream(uri: string, headers: Readonly<Record<string, 
     if (!playlist.text.startsWith('#EXTM3U') || lastInfo < 0 || !segment || /[\u0000-\u001f\s<>]/.test(segment)) {
       return 'broken';
     }
-    const response = await fetch(new URL(segment, playlist.url).href, { cache: 'no-store', headers: { ...headers } });
-    if (!response.ok) return 'down';
-    const bytes = new Uint8Array(
-      typeof response.arrayBuffer === 'function' ? await response.arrayBuffer() : new ArrayBuffer(0),
-    );
+    const bytes = await fetchHead(new URL(segment, playlist.url).href, headers);
+    if (bytes === null) return 'down';
     return looksLikeMedia(bytes) ? 'sound' : 'broken';
   } catch {
     return 'down';
   }
+}
+
+/** The playlist's own length: the sum of its segments' durations, in seconds. */
+export function mediaPlaylistSeconds(text: string): number {
+  let total = 0;
+  for (const match of text.matchAll(/^#EXTINF:\s*([0-9.]+)/gm)) total += Number(match[1]) || 0;
+  return total;
 }
 
 const mp4Boxes = new Set(['ftyp', 'styp', 'moof', 'moov', 'sidx', 'emsg', 'prft', 'mdat']);
@@ -45,8 +59,86 @@ function looksLikeMedia(bytes: Uint8Array): boolean {
   return String.fromCharCode(...bytes.slice(0, 3)) === 'ID3';
 }
 
+/** A cache-busting query on top of the address's own. */
+function fresh(url: string): string {
+  const busted = new URL(url);
+  busted.searchParams.set('_probe', `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`);
+  return busted.href;
+}
+
+/** A fetch that gives up after the probe's timeout; `null` for an error status. */
+async function request(url: string, headers: Readonly<Record<string, string>>, extra: Record<string, string> = {}) {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    // Also rejects where a fetch ignores the signal.
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error('The probe timed out.'));
+    }, probeRequestTimeoutMs);
+  });
+  try {
+    const response = await Promise.race([
+      fetch(fresh(url), {
+        headers: { ...headers, 'Cache-Control': 'no-cache', Pragma: 'no-cache', ...extra },
+        signal: abort.signal,
+      }),
+      timeout,
+    ]);
+    return { response: response.ok ? response : null, timeout, abort };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function fetchText(url: string, headers: Readonly<Record<string, string>>) {
-  const response = await fetch(url, { cache: 'no-store', headers: { ...headers } });
-  if (!response.ok) return null;
-  return { url: response.url || url, text: typeof response.text === 'function' ? await response.text() : '' };
+  const { response } = await request(url, headers);
+  if (!response) return null;
+  const text = typeof response.text === 'function' ? await withTimeout(response.text()) : '';
+  // The base for relative addresses is the playlist's own, without the probe's query.
+  return { url: stripProbe(response.url || url), text };
+}
+
+/** The segment's first bytes: a range request, read no further than the cap either way. */
+async function fetchHead(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array | null> {
+  const { response, abort } = await request(url, headers, { Range: `bytes=0-${segmentByteCap - 1}` });
+  if (!response) return null;
+  const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
+  if (!reader) {
+    // React Native's fetch has no body stream; the range request keeps it small.
+    const buffer =
+      typeof response.arrayBuffer === 'function' ? await withTimeout(response.arrayBuffer()) : new ArrayBuffer(0);
+    return new Uint8Array(buffer.slice(0, segmentByteCap));
+  }
+  const head = new Uint8Array(segmentByteCap);
+  let length = 0;
+  try {
+    while (length < segmentByteCap) {
+      const { done, value } = await withTimeout(reader.read());
+      if (done || !value) break;
+      const take = value.subarray(0, segmentByteCap - length);
+      head.set(take, length);
+      length += take.length;
+    }
+  } finally {
+    abort.abort();
+    void reader.cancel().catch(() => undefined);
+  }
+  return head.subarray(0, length);
+}
+
+function withTimeout<T>(promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('The probe timed out.')), probeRequestTimeoutMs);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+function stripProbe(url: string): string {
+  const clean = new URL(url);
+  clean.searchParams.delete('_probe');
+  return clean.href;
 }

@@ -410,6 +410,8 @@ export function describeVideoControllerContract(
         h.player().refusePlay(false);
         await controller.play();
         await h.flush();
+        // The background dropped the media: the start opens it again.
+        h.player().ready({ duration: 0, size: size720 });
         h.player().tick(1);
         await h.flush();
         expect(controller.value).toMatchObject({ isPlaying: true, isBuffering: false });
