@@ -231,7 +231,9 @@ export class AppSession {
         const v = document.querySelector('video');
         if (v === null) return false;
         const seen = (globalThis[key] ??= { last: v.currentTime, moved: 0 });
-        if (v.currentTime > seen.last) seen.moved += v.currentTime - seen.last;
+        // Playback, not a jump: hls.js seeks to the live edge at the start, and a seek is no advance.
+        const step = v.currentTime - seen.last;
+        if (step > 0 && step < 0.5 && !v.seeking) seen.moved += step;
         seen.last = v.currentTime;
         return !v.paused && seen.moved >= by;
       },

@@ -27,10 +27,15 @@ describe('buffering', () => {
     withApp({ origin: { delayMs: 1000 }, navigate: false }, async (app) => {
       await app.page.addInitScript((source) => {
         const centreNow = new Function(`return (${source})()`);
-        // Every frame drawn before the video's clock first moves: what stands in the centre.
+        // Every frame drawn before the video's clock first moves by playback (hls.js
+        // first seeks to the live edge, which is no move): what stands in the centre.
         globalThis.__centres = [];
+        let last = null;
         const look = () => {
-          if ((document.querySelector('video')?.currentTime ?? 0) > 0) return;
+          const video = document.querySelector('video');
+          const time = video?.currentTime ?? null;
+          if (time !== null && last !== null && time > last && time - last < 0.5 && !video.seeking) return;
+          last = time;
           const now = centreNow();
           if (now !== null && globalThis.__centres.at(-1) !== now) globalThis.__centres.push(now);
           requestAnimationFrame(look);
@@ -77,24 +82,28 @@ describe('background', () => {
 });
 
 describe('playback speed on a live stream (iOS style)', () => {
-  test('choosing 1.5 keeps the channel playing, at the only rate the browser plays it at, and the sheet says so', () =>
+  test('choosing 1.5 plays the channel at 1.5, and the sheet marks the speed it plays at', () =>
     withApp({ query: { platform: 'ios' } }, async (app) => {
       await app.waitForVideoToAdvance(0.3);
       await app.waitForControlsShown(true);
       await app.byTestId('controls-speed').tap();
       await app.byTestId('speed-option-1.5').tap();
       await app.byTestId('speed-sheet').waitFor({ state: 'detached', timeout: 5000 });
+      await app.page.waitForFunction(() => document.querySelector('video')?.playbackRate === 1.5, null, {
+        timeout: 5000,
+      });
       await app.waitForVideoToAdvance(2, 10_000);
       const state = await app.videoState();
       assert.equal(state.error, null);
-      assert.equal(state.playbackRate, 1);
       await app.waitForControlsShown(true);
       await app.byTestId('controls-speed').tap();
-      const marked = app.byTestId('speed-option-1.0');
-      await marked.waitFor({ state: 'visible', timeout: 5000 });
-      const checks = (label) => app.byTestId(`speed-option-${label}`).locator('svg').count();
+      await app.byTestId('speed-option-1.0').waitFor({ state: 'visible', timeout: 5000 });
+      // At the live edge it goes on at 1x: the mark follows the rate the element plays at.
+      const label = (await app.videoState()).playbackRate === 1 ? '1.0' : '1.5';
+      const checks = (l) => app.byTestId(`speed-option-${l}`).locator('svg').count();
+      const other = label === '1.0' ? '1.5' : '1.0';
       assert.deepEqual(
-        [await checks('1.0'), await checks('1.5')],
+        [await checks(label), await checks(other)],
         [1, 0],
         'the check mark is on the speed it plays at',
       );

@@ -266,7 +266,9 @@ export class BackendVideoController implements VideoController {
     if (merged.duration > 0 && merged.position > merged.duration) merged.position = merged.duration;
     // Asked to play, it waits until the frames move.
     const awaitingStart = this.wantsPlay && !this.requestEchoed;
-    const isBuffering = merged.isInitialized && (this.playerBuffering || awaitingStart || this.troubled);
+    // Trouble shows once the frames stop: a failed player may play out what it holds.
+    const troubleShows = this.troubled && !this.playerPlaying;
+    const isBuffering = merged.isInitialized && (this.playerBuffering || awaitingStart || troubleShows);
     const next: VideoValue = merged.isBuffering === isBuffering ? merged : { ...merged, isBuffering };
     if (sameValue(previous, next)) return;
     this.previous = previous;
@@ -340,7 +342,7 @@ export class BackendVideoController implements VideoController {
         const before = this.state.get().position;
         this.update({ position: cleanPosition(position) });
         const v = this.state.get();
-        if (this.playerPlaying && v.position !== before) tell({ type: 'moved' });
+        if (this.playerPlaying && !this.playerBuffering && v.position !== before) tell({ type: 'moved' });
         tell({ type: 'tick', position: v.position, duration: v.duration, isLive: v.isLive, speed: v.playbackSpeed });
       },
       duration: (duration) => {

@@ -3,6 +3,7 @@
 import HlsLight, { type ErrorData, type HlsConfig } from 'hls.js/light';
 
 import { parkInDocument } from './parkInDocument';
+import type { ResumePoint } from './playbackSupervisor';
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
 import type { TimeRange } from './VideoController.types';
 
@@ -149,10 +150,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
 
     let uri: string | null = null;
     let hls: HlsPlayer | null = null;
-    /** hls.js gave up on its instance: a re-open makes a new one. */
-    let hlsDead = false;
-    /** After a resume: jump to the live edge if the window has left the point behind. */
-    let checkWindow = false;
+    /** Where to take up a re-opened live stream, once its window is known. */
+    let resumeAt: ResumePoint | null = null;
     let readyThisOpen = false;
     let lastTimeAt = Number.NEGATIVE_INFINITY;
     let released = false;
@@ -200,23 +199,26 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         return;
       }
       hls?.destroy();
-      hlsDead = false;
       const player = new HlsPlayer(hlsConfig);
       hls = player;
       player.on(HlsLight.Events.ERROR, (_event, data) => {
-        if (released || hls !== player || !hlsGaveUp(data)) return;
-        hlsDead = true;
-        events.failed(data.error?.message || `${data.type}: ${data.details}`);
+        if (!released && hls === player && hlsGaveUp(data)) {
+          events.failed(data.error?.message || `${data.type}: ${data.details}`);
+        }
       });
-      player.on(HlsLight.Events.LEVEL_UPDATED, () => {
-        if (!checkWindow) return;
-        const window = liveWindow();
-        if (!window) return;
-        checkWindow = false;
-        if (element.currentTime < window.start) element.currentTime = player.liveSyncPosition ?? window.end;
-      });
+      player.on(HlsLight.Events.LEVEL_UPDATED, resume);
       player.attachMedia(element);
       player.loadSource(uri!);
+    };
+
+    /** Back where it stood, if the window still holds that point; else at the live edge hls.js chose. */
+    const resume = () => {
+      const at = resumeAt;
+      const window = liveWindow();
+      if (!at || (at.behindLive !== null && !window)) return;
+      resumeAt = null;
+      if (at.behindLive === null) element.currentTime = at.position;
+      else if (window && window.end - at.behindLive > window.start) element.currentTime = window.end - at.behindLive;
     };
 
     const size = () => {
@@ -265,6 +267,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       loadedmetadata: () => {
         size();
         ready();
+        if (!HlsPlayer) resume();
       },
       canplay: () => {
         ready();
@@ -309,24 +312,16 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       },
       reopen(at) {
         if (uri === null) return;
-        if (at !== null && hls && !hlsDead) {
-          // Resumed after the background: the media kept, loading again from where it stood.
-          checkWindow = true;
-          hls.startLoad(-1);
-        } else if (at !== null && !HlsPlayer && element.getAttribute('src') === uri) {
-          // The element's own player still holds its media.
-        } else {
-          load();
-        }
+        resumeAt = at;
+        load();
         if (wantsPlay) start();
       },
       dropMedia() {
-        if (hls) hls.stopLoad();
-        else {
-          // Without its source the element asks for nothing more.
-          element.removeAttribute('src');
-          element.load();
-        }
+        // Nothing more is fetched, and the element holds no media until the next open.
+        hls?.destroy();
+        hls = null;
+        element.removeAttribute('src');
+        element.load();
       },
       play() {
         wantsPlay = true;

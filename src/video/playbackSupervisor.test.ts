@@ -88,19 +88,21 @@ describe('backoffMs', () => {
     [0, 0, 250],
     [0, 0.999, 500],
     [1, 0, 500],
-    [2, 0, 1000],
-    [5, 0, 1000],
-    [5, 0.999, 1999],
-    [40, 0.5, 1500],
+    [2, 0, 600],
+    [5, 0, 600],
+    [5, 0.999, 1199],
+    [40, 0.5, 900],
   ])('attempt %d with jitter %d waits %d ms', (attempt, random, expected) => {
     expect(backoffMs(attempt, random)).toBe(expected);
   });
 });
 
 describe('the playback supervisor', () => {
-  it('a blip: a failure while the origin answers re-opens at once, and moving frames end the trouble', async () => {
+  it('a blip: a failure while the origin answers re-opens at once, and moving frames after it end the trouble', async () => {
     const h = playing();
     h.send({ type: 'failed', message: 'Source error' });
+    // Playing out what it holds is no recovery.
+    h.send({ type: 'moved' });
     await h.advance(0);
     expect(h.log.map((l) => l.effect)).toEqual([
       { type: 'trouble', troubled: true },
@@ -159,8 +161,8 @@ describe('the playback supervisor', () => {
     expect(gaveUp!.at).toBeGreaterThanOrEqual(failureLimitMs);
     expect(gaveUp!.at).toBeLessThan(failureLimitMs + stallMs + probeTimeoutMs + backoffCapMs);
     if (how === 'failed') expect(gaveUp!.effect).toEqual({ type: 'giveUp', message: 'Decoder failed' });
-    // Bounded: no tight loop of re-opens and probes.
-    expect(h.of('reopen').length).toBeLessThan(failureLimitMs / 1000);
+    // Bounded: re-opens spread out by the back-off, never a tight loop.
+    expect(h.of('reopen').length).toBeLessThanOrEqual(failureLimitMs / (backoffCapMs / 2) + 1);
     expect(h.supervisor.state.phase).toBe('failed');
     h.send({ type: 'play' });
     h.send({ type: 'moved' });

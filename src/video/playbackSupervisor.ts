@@ -33,7 +33,9 @@
  *
  * A failure counts towards the limit when the origin answered: 'broken'
  * always, 'sound' when the player itself failed (not a stall); 'down' starts
- * the count again. Moving frames end the trouble and reset the back-offs.
+ * the count again. Moving frames end the trouble and reset the back-offs;
+ * after the player itself failed, only those after a re-open do (it plays
+ * out what it holds first).
  */
 
 export type ProbeAnswer = 'down' | 'broken' | 'sound';
@@ -132,9 +134,12 @@ export const probeTimeoutMs = 3_500;
 export const reopenWatchMs = 8_000;
 /** Media the origin serves broken, or a player failing over a sound origin, for this long is an error. */
 export const failureLimitMs = 30_000;
-/** Back-off: the first retry after 250–500 ms, doubling to between 1 and 2 s. */
+/**
+ * Back-off: the first retry after 250–500 ms, doubling to between 0.6 and
+ * 1.2 s, so the channel plays within about 2 s of the origin answering again.
+ */
 export const backoffBaseMs = 500;
-export const backoffCapMs = 2_000;
+export const backoffCapMs = 1_200;
 /** How close to the live edge (above 1x) or the window's start (below 1x) the speed goes back to 1. */
 export const edgeMarginS = 1.5;
 
@@ -193,6 +198,8 @@ export function step(state: SupervisorState, event: SupervisorEvent, context: Su
     case 'moved':
       if (state.phase === 'stalled')
         return { state: { ...state, phase: 'healthy' }, effects: [{ type: 'cancelTimer' }] };
+      // A player that failed plays out what it holds: only a re-open mends it.
+      if (state.playerFailed && state.phase !== 'reopening') return same(state);
       if (troubledPhases.has(state.phase) && state.wantsPlay) return recovered(state);
       return same(state);
     case 'flowing':
@@ -329,7 +336,8 @@ function onFailed(state: SupervisorState, message: string): Step {
   if (state.phase === 'parked') return same(next);
   // A failure while the app holds it paused (never before the first readiness) waits for the next start.
   if (!state.wantsPlay && state.readied) return same({ ...next, phase: 'parked', troubled: true });
-  if (state.phase === 'probing') return same(next);
+  // Already riding it out: the timer asks the origin next, not each failure.
+  if (state.phase === 'probing' || state.phase === 'waitProbe' || state.phase === 'waitReopen') return same(next);
   return probe(next);
 }
 
