@@ -279,14 +279,44 @@ try {
   // permissions the Play services SDK merges in, and iOS without the
   // identity-support pod. Collection itself stays on for the screen views.
   const { androidMetaData, iosInfoPlist } = require('./firebaseJsonSwitches');
+  // The autolinking config that the Podfile (use_native_modules!) and
+  // Gradle read: the analytics module is linked on both, and pod install
+  // adds the app module's ios_config.sh as a build phase.
+  const linked = (platform) =>
+    JSON.parse(
+      run(
+        'node',
+        ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'].concat([
+          'react-native-config',
+          '--json',
+          '--platform',
+          platform,
+        ]),
+        path.join(work, platform),
+      ).stdout,
+    ).dependencies;
+  const iosLinked = linked('ios');
+  check(
+    "the analytics module is linked on both platforms, and Xcode runs the app module's ios_config.sh",
+    Boolean(linked('android')['@react-native-firebase/analytics']) &&
+      Boolean(iosLinked['@react-native-firebase/analytics']) &&
+      (iosLinked['@react-native-firebase/app']?.platforms?.ios?.scriptPhases ?? []).some(
+        (phase) => phase.path === './ios_config.sh',
+      ),
+  );
   const metaData = androidMetaData(firebaseJson ?? {});
   const plistEntries = iosInfoPlist(firebaseJson ?? {});
-  const adSwitches = ['adid_collection_enabled', 'ssaid_collection_enabled', 'automatic_screen_reporting_enabled']
-    .concat(['ad_storage', 'ad_user_data', 'ad_personalization_signals'].map((k) => `default_allow_${k}`))
-    .map((k) => `google_analytics_${k}`);
+  const androidOff = [
+    'google_analytics_adid_collection_enabled',
+    'google_analytics_ssaid_collection_enabled',
+    'google_analytics_automatic_screen_reporting_enabled',
+    'google_analytics_default_allow_ad_storage',
+    'google_analytics_default_allow_ad_user_data',
+    'google_analytics_default_allow_ad_personalization_signals',
+  ];
   check(
-    `Gradle writes ${adSwitches.join(', ')} as false`,
-    adSwitches.every((name) => metaData[name] === 'false'),
+    `Gradle writes the meta-data ${androidOff.join(', ')} as false`,
+    androidOff.every((name) => metaData[name] === 'false'),
   );
   check(
     'Gradle keeps analytics collection and its storage on',
@@ -294,19 +324,25 @@ try {
       metaData.firebase_analytics_collection_deactivated === 'false' &&
       metaData.google_analytics_default_allow_analytics_storage === 'true',
   );
-  const iosSwitches = ['IDFV_COLLECTION_ENABLED', 'REGISTRATION_WITH_AD_NETWORK_ENABLED']
-    .concat(['AD_STORAGE', 'AD_USER_DATA', 'AD_PERSONALIZATION_SIGNALS'].map((k) => `DEFAULT_ALLOW_${k}`))
-    .map((k) => `GOOGLE_ANALYTICS_${k}`)
-    .concat('FirebaseAutomaticScreenReportingEnabled');
+  const iosOff = [
+    'GOOGLE_ANALYTICS_IDFV_COLLECTION_ENABLED',
+    'GOOGLE_ANALYTICS_REGISTRATION_WITH_AD_NETWORK_ENABLED',
+    'FirebaseAutomaticScreenReportingEnabled',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_USER_DATA',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS',
+  ];
   check(
-    `Xcode's build script writes ${iosSwitches.join(', ')} as NO`,
-    iosSwitches.every((key) => plistEntries[key] === false),
+    `Xcode's build script writes the Info.plist keys ${iosOff.join(', ')} as NO`,
+    iosOff.every((key) => plistEntries[key] === false),
   );
+  // Absent keys leave the SDK's defaults: collection and storage on.
   check(
     "Xcode's build script keeps analytics collection and its storage on",
-    ['FirebaseDataCollectionDefaultEnabled', 'FIREBASE_ANALYTICS_COLLECTION_ENABLED']
-      .concat('GOOGLE_ANALYTICS_DEFAULT_ALLOW_ANALYTICS_STORAGE')
-      .every((key) => plistEntries[key] !== false) && plistEntries.FIREBASE_ANALYTICS_COLLECTION_DEACTIVATED !== true,
+    plistEntries.FirebaseDataCollectionDefaultEnabled !== false &&
+      plistEntries.FIREBASE_ANALYTICS_COLLECTION_ENABLED !== false &&
+      plistEntries.FIREBASE_ANALYTICS_COLLECTION_DEACTIVATED !== true &&
+      plistEntries.GOOGLE_ANALYTICS_DEFAULT_ALLOW_ANALYTICS_STORAGE !== false,
   );
   // Expo's blockedPermissions writes exactly the merger's removal marker
   // (@expo/config-plugins/build/android/Permissions.js); Gradle's manifest
