@@ -22,7 +22,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'ios', 'web'],
     android: {
       package: settings.androidPackage,
-      adaptiveIcon: { foregroundImage: icon, backgroundColor: '#042E3C' },
+      adaptiveIcon: {
+        foregroundImage: icon,
+        backgroundColor: '#042E3C',
+        // The launcher tints this layer's shape for themed icons.
+        monochromeImage: './assets/icon-monochrome.png',
+      },
       googleServicesFile: nativeFilePath(settings.googleServicesFile),
       // The app reads and writes no files and draws over no other app.
       blockedPermissions: [
@@ -30,6 +35,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        // No advertising id: the analytics SDK's Play services libraries merge these in.
+        'com.google.android.gms.permission.AD_ID',
+        'android.permission.ACCESS_ADSERVICES_AD_ID',
+        'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
       ],
     },
     ios: {
@@ -37,11 +46,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       googleServicesFile: nativeFilePath(settings.googleServiceInfoPlist),
       supportsTablet: false,
       requireFullScreen: false,
+      // Only the system's own TLS, to the analytics service: exempt from export filings.
+      config: { usesNonExemptEncryption: false },
     },
     web: { bundler: 'metro', output: 'single', favicon: icon },
     plugins: [
       // Firebase as pods: its Swift packages refuse static frameworks.
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      // Without the identity-support pod, which can read the advertising id.
+      ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       'expo-video',
       'expo-screen-orientation',
@@ -51,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-splash-screen', { image: icon, imageWidth: 200, backgroundColor: '#042E3C' }],
       './plugins/withAllOrientations',
       ['./plugins/withStreamCleartext', { host: settings.streamHost }],
+      './plugins/withReleaseSigning',
     ],
     extra: {
       ...config.extra,

@@ -2,6 +2,8 @@
 // with a blue play mark on the page colour. Icons, the Android adaptive
 // icon, the launch screen and the web favicon are all made from it at
 // prebuild and export. Run `node assets/draw-icon.mjs` after changing it.
+// It also draws assets/icon-monochrome.png, the same mark alone on
+// transparency, which Android's themed icons tint by its alpha.
 //
 // The mark stays inside the middle 60% so Android's adaptive-icon masks
 // never cut it, and the square is opaque because iOS refuses icons with
@@ -48,22 +50,29 @@ function colourAt(x, y) {
   return page;
 }
 
-// 4 x 4 samples a pixel smooth the edges.
+// 4 x 4 samples a pixel smooth the edges. `channels` 3 writes the colour,
+// 4 writes white with the mark's coverage as alpha.
 const n = 4;
-const rowBytes = 1 + size * 3;
-const raw = Buffer.alloc(rowBytes * size);
-for (let y = 0; y < size; y++) {
-  raw[y * rowBytes] = 0;
-  for (let x = 0; x < size; x++) {
-    const sum = [0, 0, 0];
-    for (let sy = 0; sy < n; sy++) {
-      for (let sx = 0; sx < n; sx++) {
-        const col = colourAt(x + (sx + 0.5) / n, y + (sy + 0.5) / n);
-        for (let k = 0; k < 3; k++) sum[k] += col[k];
+function draw(channels) {
+  const rowBytes = 1 + size * channels;
+  const raw = Buffer.alloc(rowBytes * size);
+  for (let y = 0; y < size; y++) {
+    raw[y * rowBytes] = 0;
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0];
+      let mark = 0;
+      for (let sy = 0; sy < n; sy++) {
+        for (let sx = 0; sx < n; sx++) {
+          const col = colourAt(x + (sx + 0.5) / n, y + (sy + 0.5) / n);
+          for (let k = 0; k < 3; k++) sum[k] += col[k];
+          if (col !== page) mark++;
+        }
       }
+      const pixel = channels === 3 ? sum.map((v) => v / (n * n)) : [...white, (255 * mark) / (n * n)];
+      for (let k = 0; k < channels; k++) raw[y * rowBytes + 1 + x * channels + k] = Math.round(pixel[k]);
     }
-    for (let k = 0; k < 3; k++) raw[y * rowBytes + 1 + x * 3 + k] = Math.round(sum[k] / (n * n));
   }
+  return raw;
 }
 
 const crcTable = Array.from({ length: 256 }, (_, i) => {
@@ -85,15 +94,18 @@ function chunk(type, data) {
   return Buffer.concat([head, body, tail]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(size, 0);
-header.writeUInt32BE(size, 4);
-header[8] = 8; // bits per channel
-header[9] = 2; // RGB, no alpha
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('./icon.png', import.meta.url), png);
+function png(channels) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = channels === 3 ? 2 : 6; // RGB, or RGB with alpha
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(draw(channels), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+writeFileSync(new URL('./icon.png', import.meta.url), png(3));
+writeFileSync(new URL('./icon-monochrome.png', import.meta.url), png(4));

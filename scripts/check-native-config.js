@@ -20,6 +20,7 @@ const { loadSettings } = require('../config/settings');
 const template = 'expo-template-bare-minimum@56.0.37';
 const pageColour = '#042E3C';
 const icon = 'assets/icon.png';
+const monochromeIcon = 'assets/icon-monochrome.png';
 
 const failures = [];
 function check(what, ok) {
@@ -123,6 +124,27 @@ function showsOurIcon(file) {
     }
   }
   return opaque > 0 && shares.page / opaque > 0.3 && shares.white / opaque > 0.03 && shares.blue / opaque > 0.01;
+}
+
+/**
+ * Whether an image is the mark of our icon (its white and blue parts) alone:
+ * opaque where the icon shows the mark, transparent elsewhere, as the
+ * launcher tints a themed icon's layer by its alpha.
+ */
+function isMarkOf(file, iconFile) {
+  const mark = fs.existsSync(file) ? readPng(file) : null;
+  const full = readPng(iconFile);
+  if (!mark || !full || mark.width !== full.width || mark.height !== full.height) return false;
+  const page = hex(pageColour);
+  let marked = 0;
+  let agree = 0;
+  for (let i = 0; i < full.pixels.length; i += 4) {
+    const inMark = !page.every((v, k) => Math.abs(v - full.pixels[i + k]) <= 12);
+    if (inMark) marked++;
+    if (inMark === mark.pixels[i + 3] >= 128) agree++;
+  }
+  const pixels = full.pixels.length / 4;
+  return marked / pixels > 0.05 && agree / pixels > 0.99;
 }
 
 const packDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-template-'));
@@ -253,6 +275,112 @@ try {
     found.length === 1 && found[0] === path.join(work, 'firebase.json'),
   );
 
+  // No advertising identifiers: firebase.json as each build reads it, the
+  // permissions the Play services SDK merges in, and iOS without the
+  // identity-support pod. Collection itself stays on for the screen views.
+  const { androidMetaData, iosInfoPlist } = require('./firebaseJsonSwitches');
+  // The autolinking config that the Podfile (use_native_modules!) and
+  // Gradle read: the analytics module is linked on both, and pod install
+  // adds the app module's ios_config.sh as a build phase.
+  const linked = (platform) =>
+    JSON.parse(
+      run(
+        'node',
+        ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'].concat([
+          'react-native-config',
+          '--json',
+          '--platform',
+          platform,
+        ]),
+        path.join(work, platform),
+      ).stdout,
+    ).dependencies;
+  const iosLinked = linked('ios');
+  check(
+    "the analytics module is linked on both platforms, and Xcode runs the app module's ios_config.sh",
+    Boolean(linked('android')['@react-native-firebase/analytics']) &&
+      Boolean(iosLinked['@react-native-firebase/analytics']) &&
+      (iosLinked['@react-native-firebase/app']?.platforms?.ios?.scriptPhases ?? []).some(
+        (phase) => phase.path === './ios_config.sh',
+      ),
+  );
+  const metaData = androidMetaData(firebaseJson ?? {});
+  const plistEntries = iosInfoPlist(firebaseJson ?? {});
+  const androidOff = [
+    'google_analytics_adid_collection_enabled',
+    'google_analytics_ssaid_collection_enabled',
+    'google_analytics_automatic_screen_reporting_enabled',
+    'google_analytics_default_allow_ad_storage',
+    'google_analytics_default_allow_ad_user_data',
+    'google_analytics_default_allow_ad_personalization_signals',
+  ];
+  check(
+    `Gradle writes the meta-data ${androidOff.join(', ')} as false`,
+    androidOff.every((name) => metaData[name] === 'false'),
+  );
+  check(
+    'Gradle keeps analytics collection and its storage on',
+    metaData.firebase_analytics_collection_enabled === 'true' &&
+      metaData.firebase_analytics_collection_deactivated === 'false' &&
+      metaData.google_analytics_default_allow_analytics_storage === 'true',
+  );
+  const iosOff = [
+    'GOOGLE_ANALYTICS_IDFV_COLLECTION_ENABLED',
+    'GOOGLE_ANALYTICS_REGISTRATION_WITH_AD_NETWORK_ENABLED',
+    'FirebaseAutomaticScreenReportingEnabled',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_STORAGE',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_USER_DATA',
+    'GOOGLE_ANALYTICS_DEFAULT_ALLOW_AD_PERSONALIZATION_SIGNALS',
+  ];
+  check(
+    `Xcode's build script writes the Info.plist keys ${iosOff.join(', ')} as NO`,
+    iosOff.every((key) => plistEntries[key] === false),
+  );
+  // Absent keys leave the SDK's defaults: collection and storage on.
+  check(
+    "Xcode's build script keeps analytics collection and its storage on",
+    plistEntries.FirebaseDataCollectionDefaultEnabled !== false &&
+      plistEntries.FIREBASE_ANALYTICS_COLLECTION_ENABLED !== false &&
+      plistEntries.FIREBASE_ANALYTICS_COLLECTION_DEACTIVATED !== true &&
+      plistEntries.GOOGLE_ANALYTICS_DEFAULT_ALLOW_ANALYTICS_STORAGE !== false,
+  );
+  // Expo's blockedPermissions writes exactly the merger's removal marker
+  // (@expo/config-plugins/build/android/Permissions.js); Gradle's manifest
+  // merger then drops the libraries' entries of that name.
+  const adPermissions = [
+    'com.google.android.gms.permission.AD_ID',
+    'android.permission.ACCESS_ADSERVICES_AD_ID',
+    'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  ];
+  check(
+    `Android manifest removes ${adPermissions.join(', ')} (tools:node="remove")`,
+    /<manifest [^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(manifest) &&
+      adPermissions.every(
+        (name) =>
+          (
+            manifest.match(
+              new RegExp(`<uses-permission [^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*>`, 'g'),
+            ) ?? []
+          ).join() === `<uses-permission android:name="${name}" tools:node="remove"/>`,
+      ),
+  );
+  const withoutAdId = podfile.indexOf('$RNFirebaseAnalyticsWithoutAdIdSupport = true');
+  check(
+    'Podfile sets $RNFirebaseAnalyticsWithoutAdIdSupport before the first target',
+    withoutAdId > podfile.indexOf('prepare_react_native_project!') &&
+      withoutAdId < podfile.indexOf("target '") &&
+      podfile.indexOf('prepare_react_native_project!') >= 0,
+  );
+  // With Firebase as pods, the podspec leaves out the identity-support pod
+  // when that variable is true.
+  const podspec = read('node_modules/@react-native-firebase/analytics/RNFBAnalytics.podspec');
+  check(
+    "RNFBAnalytics.podspec reads that switch for the pods' identity support",
+    /if defined\?\(\$RNFirebaseAnalyticsWithoutAdIdSupport\) && \(\$RNFirebaseAnalyticsWithoutAdIdSupport == true\)\s*\n\s*Pod::UI\.puts "[^"]*Not installing FirebaseAnalytics\/IdentitySupport/.test(
+      podspec,
+    ),
+  );
+
   // Status bar.
   check(
     'Android status bar has light content',
@@ -280,6 +408,18 @@ try {
       adaptive.includes('<background android:drawable="@color/iconBackground"/>') &&
       color('iconBackground') === pageColour,
   );
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  check(
+    'Android themed icon: a monochrome layer in both adaptive icons, at every density',
+    ['ic_launcher', 'ic_launcher_round'].every((name) => {
+      const file = `android/app/src/main/res/mipmap-anydpi-v26/${name}.xml`;
+      return exists(file) && read(file).includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }) && densities.every((d) => exists(`android/app/src/main/res/mipmap-${d}/ic_launcher_monochrome.webp`)),
+  );
+  check(
+    `${monochromeIcon} is our icon's mark alone, on transparency`,
+    isMarkOf(path.join(root, monochromeIcon), path.join(root, icon)),
+  );
   const templateFile = (file) => {
     try {
       return execFileSync('tar', ['-xzOf', tarball, `package/${file}`], { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -287,7 +427,6 @@ try {
       return null;
     }
   };
-  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
   check(
     "Android launcher images are generated, not the template's",
     densities.every((d) =>
@@ -357,6 +496,10 @@ try {
       ['red', 'green', 'blue'].map((k) => Math.round(Number(components[k]) * 255)).join() === hex(pageColour).join(),
   );
   check(
+    'iOS declares no non-exempt encryption (ITSAppUsesNonExemptEncryption false)',
+    infoPlist.ITSAppUsesNonExemptEncryption === false,
+  );
+  check(
     `iOS root view shows ${pageColour}`,
     infoPlist.RCTRootViewBackgroundColor === parseInt(`FF${pageColour.slice(1)}`, 16),
   );
@@ -421,6 +564,23 @@ try {
   check(
     'google-services Gradle plugin applied',
     read('android/app/build.gradle').includes("apply plugin: 'com.google.gms.google-services'"),
+  );
+
+  // Release signing: an upload key that Gradle properties outside the tree
+  // name, the debug key without them; the README names the same properties.
+  const appGradle = read('android/app/build.gradle');
+  const uploadKey = ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'].map((k) => `KESTROVA_UPLOAD_${k}`);
+  const releaseType = appGradle.match(/buildTypes \{[\s\S]*?\n\s*release \{([\s\S]*?)\n\s*\}/)?.[1] ?? '';
+  check(
+    `Android release builds sign with the upload key that ${uploadKey.join(', ')} name, else the debug key`,
+    /signingConfigs \{\s*release \{\s*if \(findProperty\('KESTROVA_UPLOAD_STORE_FILE'\)\) \{/.test(appGradle) &&
+      uploadKey.every((name) => appGradle.includes(`findProperty('${name}')`)) &&
+      (releaseType.match(/^\s*signingConfig .*$/gm) ?? []).map((line) => line.trim()).join() ===
+        "signingConfig findProperty('KESTROVA_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+  );
+  check(
+    "README's signing steps name those properties",
+    uploadKey.every((name) => readme.includes(`\`${name}\``) || readme.includes(`${name}=`)),
   );
 } finally {
   fs.rmSync(work, { recursive: true, force: true });

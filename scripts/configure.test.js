@@ -39,14 +39,14 @@ function write(file, content) {
   fs.writeFileSync(path.join(root, file), content);
 }
 
-function run(args) {
+/** Runs configure, under the given umask (octal digits) when there is one, set by sh. */
+function run(args, umask) {
   const env = { ...process.env };
   delete env.INIT_CWD;
-  const { status, stdout, stderr } = spawnSync(process.execPath, ['scripts/configure.js', ...args], {
-    cwd: root,
-    env,
-    encoding: 'utf8',
-  });
+  const command = [process.execPath, 'scripts/configure.js', ...args];
+  const [file, ...rest] =
+    umask === undefined ? command : ['/bin/sh', '-c', 'umask "$0" && exec "$@"', umask, ...command];
+  const { status, stdout, stderr } = spawnSync(file, rest, { cwd: root, env, encoding: 'utf8' });
   return { status, stdout, stderr };
 }
 
@@ -461,6 +461,31 @@ describe('npm run configure', () => {
     expect(status).toBe(0);
     expect(fs.readFileSync(path.join(root, 'config/deployment.sample.json'), 'utf8')).toBe(
       fs.readFileSync(path.join(projectRoot, 'config/deployment.sample.json'), 'utf8'),
+    );
+  });
+
+  const written = (folder, settings) => [
+    `${folder}/google-services.json`,
+    `${folder}/GoogleService-Info.plist`,
+    settings,
+  ];
+  const real = written('config', 'config/deployment.json');
+  const samples = written('config/sample', 'config/deployment.sample.json');
+  it.each([
+    ['the real settings, owner only', '022', [], real, 0o600],
+    ['the real settings, owner only, whatever the umask allows', '000', [], real, 0o600],
+    ['the samples, readable by all', '022', ['--sample'], samples, 0o644],
+    ['the samples, never writable by others', '000', ['--sample'], samples, 0o644],
+    ['the samples, within a stricter umask', '077', ['--sample'], samples, 0o600],
+  ])('writes %s (umask %s)', (_case, umask, flags, out, mode) => {
+    // Files from an earlier run, readable by all: each is replaced by a new one.
+    for (const file of out) {
+      if (!fs.existsSync(path.join(root, file))) write(file, '{}');
+      fs.chmodSync(path.join(root, file), 0o644);
+    }
+    expect(run(['--stream-host', '127.0.0.1', ...files, ...flags], umask).status).toBe(0);
+    expect(out.map((file) => [file, (fs.statSync(path.join(root, file)).mode & 0o777).toString(8)])).toEqual(
+      out.map((file) => [file, mode.toString(8)]),
     );
   });
 
