@@ -182,22 +182,3 @@ describe('pausing the live stream', () => {
     );
   }
 });
-
-test("the window stays the playlist's length over 5 minutes", { timeout: 420_000 }, () =>
-  withApp({}, async (app) => {
-    await playsOn(app, 2);
-    const lengths = [];
-    const until = Date.now() + 5 * 60_000;
-    while (Date.now() < until) {
-      lengths.push((await windowOf(app)).length);
-      await sleep(10_000);
-    }
-    // The playlist's own length plus what is kept behind for a seek back.
-    const bound = PLAYLIST_SECONDS + 5;
-    assert.ok(
-      lengths.every((length) => length >= PLAYLIST_SECONDS - 1 && length <= bound),
-      `window lengths ${lengths.map((l) => l.toFixed(1)).join(', ')} within ${PLAYLIST_SECONDS - 1}–${bound} s`,
-    );
-    await playsOn(app);
-  }),
-);

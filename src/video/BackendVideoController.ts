@@ -317,7 +317,7 @@ export class BackendVideoController implements VideoController {
         // A media button in the background: held paused, remembered as "was playing".
         if (isPlaying && tell({ type: 'playerStarted' }).some((e) => e.type === 'holdPaused')) return;
         this.playerPlaying = isPlaying;
-        if (isPlaying) tell({ type: 'moved' });
+        if (isPlaying && !this.playerBuffering) tell({ type: 'moved' });
         if (isPlaying === this.wantsPlay) this.requestEchoed = true;
         else if (!this.requestEchoed) return; // stale: from before the last request
         if (this.troubled && !isPlaying && this.wantsPlay) return; // a re-open's own stop

@@ -153,6 +153,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     /** Where to take up a re-opened live stream, once its window is known. */
     let resumeAt: ResumePoint | null = null;
     let readyThisOpen = false;
+    /** Where the clock stood at `playing`, until it moves. */
+    let stillAt: number | null = null;
     let lastTimeAt = Number.NEGATIVE_INFINITY;
     let released = false;
     let wantsPlay = false;
@@ -273,11 +275,15 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         ready();
         events.buffering(false);
       },
+      // Chromium fires `playing` before the first picture of a live stream: the
+      // frames move once its clock does.
       playing: () => {
-        events.buffering(false);
+        stillAt = element.currentTime;
+        events.buffering(true);
         events.playing(true);
       },
       pause: () => {
+        stillAt = null;
         events.playing(false);
         time(true);
       },
@@ -285,7 +291,13 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       stalled: () => {
         if (!element.paused && element.readyState < HAVE_FUTURE_DATA) events.buffering(true);
       },
-      timeupdate: () => time(false),
+      timeupdate: () => {
+        if (stillAt !== null && element.currentTime !== stillAt && !element.paused && !element.seeking) {
+          stillAt = null;
+          events.buffering(false);
+        }
+        time(false);
+      },
       seeked: () => time(true),
       durationchange: () => events.duration(durationNow()),
       progress: () => {
