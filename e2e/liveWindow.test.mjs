@@ -148,7 +148,9 @@ describe('speeds on the live stream', () => {
         assert.equal((await windowOf(app)).rate, 1, 'back at 1x once the window ran out');
         await showControls(app);
         await app.byTestId('controls-speed').tap();
-        assert.equal(await app.byTestId('speed-option-1.0').getAttribute('aria-selected'), 'true');
+        await app.byTestId('speed-option-1.0').waitFor({ state: 'visible', timeout: 5000 });
+        const checks = (label) => app.byTestId(`speed-option-${label}`).locator('svg').count();
+        assert.deepEqual([await checks('1.0'), await checks(speed)], [1, 0], 'the check mark is on 1.0');
       }),
     );
   }

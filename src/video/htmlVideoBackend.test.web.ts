@@ -11,6 +11,7 @@ import { BackendVideoController } from './BackendVideoController';
 import { createHtmlVideoBackend, mediaErrorMessage, positionThrottleMs } from './htmlVideoBackend';
 import { createVideoController, registerVideoBackend } from './index';
 import type { NetworkVideoSource } from './VideoController.types';
+import { FakeHls, fakeHlsModule } from './testing/fakeHls';
 import { ScriptedVideoElement } from './testing/scriptedVideoElement';
 import {
   describeVideoControllerContract,
@@ -341,3 +342,77 @@ function jestEvents() {
     rate: jest.fn(),
   };
 }
+
+describe('the web backend over hls.js', () => {
+  const source: NetworkVideoSource = { uri: 'http://stream.example.test/live/index.m3u8', headers: {} };
+
+  beforeEach(() => {
+    FakeHls.made = [];
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function backend() {
+    const events = jestEvents();
+    const scripted = new ScriptedVideoElement();
+    const made = createHtmlVideoBackend({ createElement: () => scripted.element, hls: fakeHlsModule })(events);
+    return { events, scripted, backend: made };
+  }
+
+  it('opens through hls.js with the live settings: a bounded window and nothing kept behind', async () => {
+    const { backend: b, scripted } = backend();
+    await b.open(source);
+    const [hls] = FakeHls.made;
+    expect(hls!.calls).toEqual(['attachMedia', `loadSource ${source.uri}`]);
+    expect(hls!.media).toBe(scripted.element);
+    expect(hls!.config).toMatchObject({ liveDurationInfinity: true, backBufferLength: 0 });
+  });
+
+  it.each([
+    ['a fatal error', { type: 'networkError', details: 'fragLoadError', fatal: true }, 1],
+    [
+      'a playlist load it will not retry (status 0 after an outage)',
+      { type: 'networkError', details: 'levelLoadError', fatal: false },
+      1,
+    ],
+    [
+      'a playlist load it retries itself',
+      { type: 'networkError', details: 'levelLoadError', fatal: false, errorAction: { action: 5, flags: 0 } },
+      0,
+    ],
+    ['a fragment error it retries itself', { type: 'networkError', details: 'fragLoadError', fatal: false }, 0],
+  ] as const)('%s is told as a failure', async (_name, data, failures) => {
+    const { backend: b, events } = backend();
+    await b.open(source);
+    FakeHls.made[0]!.error(data as never);
+    expect(events.failed).toHaveBeenCalledTimes(failures);
+  });
+
+  it('holds no recovery of its own: after failures it asks for nothing until told to re-open', async () => {
+    const { backend: b, events, scripted } = backend();
+    await b.open(source);
+    b.play();
+    const hls = FakeHls.made[0]!;
+    hls.error({ type: 'networkError', details: 'manifestLoadError', fatal: true } as never);
+    scripted.fail({ code: 2, message: 'network' });
+    scripted.buffering(true);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(FakeHls.made).toHaveLength(1);
+    expect(hls.calls).toEqual(['attachMedia', `loadSource ${source.uri}`]);
+    expect(scripted.loads).toBe(0);
+    expect(events.failed).toHaveBeenCalledTimes(1);
+    // The supervisor's re-open: a fresh hls.js instance on the same element.
+    b.reopen(null);
+    expect(hls.destroyed).toBe(true);
+    expect(FakeHls.made).toHaveLength(2);
+    expect(FakeHls.made[1]!.media).toBe(scripted.element);
+  });
+
+  it('drops the media for good: hls.js destroyed and the element emptied', async () => {
+    const { backend: b, scripted } = backend();
+    await b.open(source);
+    b.dropMedia();
+    expect(FakeHls.made[0]!.destroyed).toBe(true);
+    expect(scripted.element.hasAttribute('src')).toBe(false);
+  });
+});

@@ -51,7 +51,7 @@ const policy = (firstByteMs: number, loadMs: number, retries: number) => ({
 });
 export const hlsConfig: Partial<HlsConfig> = {
   liveDurationInfinity: true,
-  backBufferLength: 3,
+  backBufferLength: 0,
   maxBufferLength: 10,
   maxMaxBufferLength: 20,
   manifestLoadPolicy: policy(4000, 6000, 1),
