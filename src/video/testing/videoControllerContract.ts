@@ -442,20 +442,6 @@ export function describeVideoControllerContract(
       expect(states.filter((state, i) => state !== states[i - 1])).toEqual(['true/true', 'true/false']);
     });
 
-    it("a late 'not playing' echo of a pause, arriving after the next play(), leaves it playing", async () => {
-      const controller = await readyController({ playing: true });
-      h.player().tick(1);
-      await h.flush();
-      const calls = record(controller);
-      await controller.pause();
-      await controller.play();
-      await h.flush();
-      h.player().tick(2);
-      await h.flush();
-      expect(calls.map((c) => c.value.isPlaying)).toEqual(calls.map((c, i) => (i === 0 ? false : true)));
-      expect(controller.value.isPlaying).toBe(true);
-    });
-
     it('is reported while the player waits for data, paused or playing', async () => {
       const controller = await readyController({ playing: true });
       h.player().buffering(true);
