@@ -81,6 +81,21 @@ describe('background', () => {
     }));
 });
 
+describe('in the background', () => {
+  test('nothing is requested while the page is hidden, and the return plays on inside the window', () =>
+    withApp({}, async (app) => {
+      await app.waitForVideoToAdvance(1);
+      await app.setVisibility('hidden');
+      await sleep(1000);
+      const requests = [];
+      app.page.on('request', (request) => requests.push(request.url()));
+      await sleep(6000);
+      assert.deepEqual(requests, [], 'no request for the stream while hidden');
+      await app.setVisibility('visible');
+      await app.waitForVideoToAdvance(1, 10_000);
+    }));
+});
+
 describe('playback speed on a live stream (iOS style)', () => {
   test('choosing 1.5 plays the channel at 1.5, and the sheet marks the speed it plays at', () =>
     withApp({ query: { platform: 'ios' } }, async (app) => {
