@@ -149,13 +149,9 @@ export class ControlsSession {
   /** iOS speed button: the sheet is a pop-up on the app's navigator. */
   async chooseSpeed(navigator: NavigatorState, sheet: (choose: (speed: number) => void) => ReactNode): Promise<void> {
     this.visibility.stopCountdown();
-    const route: Route<number> = new Route<number>(
-      () =>
-        sheet((speed) => {
-          if (navigator.currentRoute === route) navigator.pop(speed);
-        }),
-      { kind: 'popup' },
-    );
+    const route: Route<number> = new Route<number>(() => sheet((speed) => navigator.close(route, speed)), {
+      kind: 'popup',
+    });
     const speed = await navigator.push(route);
     if (speed !== undefined) void this.video.setPlaybackSpeed(speed);
     if (this.video.value.isPlaying) this.visibility.restartCountdown();

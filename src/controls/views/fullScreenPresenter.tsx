@@ -14,11 +14,6 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
   // The view's mark of being in full screen.
   let page: Route | null = null;
 
-  const close = (route: Route) => {
-    if (navigator.currentRoute === route) navigator.pop();
-    else if (navigator.routes.includes(route)) navigator.removeRoute(route);
-  };
-
   // Whatever the system answers, the page, the flag and the system end as they
   // were before full screen; a refusal still goes on to the error report.
   const enter = async (route: Route) => {
@@ -47,13 +42,13 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
       page = new Route(() => <FullScreenPage controller={controller} />, { kind: 'page' });
       void enter(page);
     } else if (!controller.isFullScreen && page !== null) {
-      close(page);
+      navigator.close(page);
     }
   };
 
   const unsubscribe = controller.onFullScreenChange(onFlag);
   return () => {
     unsubscribe();
-    if (page !== null) close(page);
+    if (page !== null) navigator.close(page);
   };
 }
