@@ -32,7 +32,7 @@ describe('the start routine', () => {
     const controller = createControlsController(video, appSettings);
     await settle();
     expect(video.calls).toEqual(['setLooping(true)', 'play()']);
-    expect(controller.isFullScreen).toBe(false);
+    expect(controller.fullScreen.get()).toBe(false);
   });
 });
 
@@ -41,7 +41,7 @@ describe('the controller', () => {
     const video = new FakeVideoController(readyVideo);
     const controller = createControlsController(video, appSettings);
     const told: boolean[] = [];
-    controller.onFullScreenChange(() => told.push(controller.isFullScreen));
+    controller.fullScreen.subscribe(() => told.push(controller.fullScreen.get()));
     return { video, controller, told };
   };
 
@@ -67,7 +67,7 @@ describe('the controller', () => {
   it('release() drops its listeners and leaves the video controller alone', async () => {
     const { video, controller, told } = make();
     let shownChanges = 0;
-    controller.controlsVisibility.subscribe(() => shownChanges++);
+    controller.controlsVisibility.shown.subscribe(() => shownChanges++);
     await settle();
     const calls = [...video.calls];
 
@@ -95,11 +95,11 @@ describe('the controller', () => {
       controller.controlsVisibility.showAndRestart();
       video.emit({ isPlaying: false, isBuffering: false, ...after });
       jest.advanceTimersByTime(appSettings.hideControlsTimer * 3);
-      expect(controller.controlsVisibility.shown).toBe(shown);
+      expect(controller.controlsVisibility.shown.get()).toBe(shown);
       // A set of controls made later starts its countdown: it does not hide them either.
       controller.controlsVisibility.restartCountdown();
       jest.advanceTimersByTime(appSettings.hideControlsTimer * 3);
-      expect(controller.controlsVisibility.shown).toBe(shown);
+      expect(controller.controlsVisibility.shown.get()).toBe(shown);
       controller.release();
     });
 
@@ -110,7 +110,7 @@ describe('the controller', () => {
       video.emit({ isPlaying: true });
       controller.controlsVisibility.showAndRestart();
       jest.advanceTimersByTime(appSettings.hideControlsTimer);
-      expect(controller.controlsVisibility.shown).toBe(false);
+      expect(controller.controlsVisibility.shown.get()).toBe(false);
       controller.release();
     });
   });

@@ -93,7 +93,7 @@ describe('while the controls are hidden', () => {
     tapOpenArea();
 
     expect(video.calls).toEqual(callsBefore);
-    expect(controller.isFullScreen).toBe(false);
+    expect(controller.fullScreen.get()).toBe(false);
     expect(navigator.routes).toHaveLength(1);
     expect(controlsShown()).toBe(true);
     await advance(3000);

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 import { clamp, createObservable, Route, type NavigatorState, type Observable } from '../../toolkit';
 import type { VideoController } from '../../video';
-import type { ControlsController, ControlsVisibility } from './ControlsController.types';
+import type { ControlsController } from './ControlsController.types';
+import type { ControlsVisibility } from './ControlsVisibility';
 import type { StyleRules } from './controlsStyle';
 import { isFinished } from './playState';
 
@@ -57,7 +58,7 @@ export class ControlsSession {
 
   tapOpenArea(): void {
     const { visibility } = this;
-    if (!visibility.shown) {
+    if (!visibility.shown.get()) {
       this.showAndRestart();
       return;
     }

@@ -55,7 +55,7 @@ async function renderLogged(
     value: { ...readyVideo, size: options.size ?? readyVideo.size! },
     observers: [observer, ...(options.observers ?? [])],
     onCreated: (controller) =>
-      controller.onFullScreenChange(() => void mockLog.push(`flag ${controller.isFullScreen}`)),
+      controller.fullScreen.subscribe(() => void mockLog.push(`flag ${controller.fullScreen.get()}`)),
   });
   mockLog.splice(0);
   return player;
@@ -141,7 +141,7 @@ describe('leaving full screen', () => {
     await act(async () => void navigator.pop());
 
     expect(mockLog).toEqual(['pop page', 'flag false', ...restored]);
-    expect(controller.isFullScreen).toBe(false);
+    expect(controller.fullScreen.get()).toBe(false);
   });
 
   it('switching the flag off before the page has opened opens no page and still restores the system', async () => {
@@ -177,7 +177,7 @@ describe('when the system refuses a call', () => {
       mockRefused = call;
       await enterWithButton();
       expect(mockLog).toEqual(log);
-      expect(controller.isFullScreen).toBe(false);
+      expect(controller.fullScreen.get()).toBe(false);
       expect(screen.queryByTestId('fullscreen-page')).toBeNull();
       await advance(300);
       expect(screen.getByTestId('controls-fullscreen')).toHaveProp('accessibilityLabel', 'Enter full screen');
@@ -248,7 +248,7 @@ describe('leaving full screen while the screen-view send fails', () => {
     await act(async () => {});
 
     expect(mockLog.slice(-3)).toEqual(restored);
-    expect(controller.isFullScreen).toBe(false);
+    expect(controller.fullScreen.get()).toBe(false);
     expect(screen.queryByTestId('fullscreen-page')).toBeNull();
     expect(await takeUnhandledRejections()).toEqual(unhandled);
     expect(log.mock.calls).toEqual(logged);
