@@ -4,8 +4,6 @@ import { StyleSheet } from 'react-native';
 import type { TargetPlatform } from '../../toolkit';
 import { advance, controlsShown, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
 
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
-
 setUpPlayerTests();
 
 const all = [

@@ -9,13 +9,11 @@ import type { VideoSize } from '../../video';
 import {
   advance,
   controlsShown,
-  readyVideo,
   renderPlayer,
   setUpPlayerTests,
   shownStates,
+  twoMinutes,
 } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
 
 // One log for the system, the navigator and the controller, to see their order.
 const mockLog: string[] = [];
@@ -52,7 +50,7 @@ async function renderLogged(
 ) {
   const player = await renderPlayer({
     platform: options.platform,
-    value: { ...readyVideo, size: options.size ?? readyVideo.size! },
+    stream: { ...twoMinutes, size: options.size ?? twoMinutes.size },
     observers: [observer, ...(options.observers ?? [])],
     onCreated: (controller) =>
       controller.fullScreen.subscribe(() => void mockLog.push(`flag ${controller.fullScreen.get()}`)),
@@ -102,10 +100,10 @@ describe('entering full screen', () => {
 
 describe('leaving full screen', () => {
   it('by the button: the flag goes off, the page closes, then wake lock, bars and orientations are restored', async () => {
-    const { video } = await renderLogged();
+    const { calls } = await renderLogged();
     await enterWithButton();
     await advance(300);
-    const callsInFullScreen = [...video.calls];
+    const callsInFullScreen = [...calls];
     mockLog.splice(0);
 
     fireEvent.press(screen.getByTestId('controls-fullscreen'));
@@ -113,7 +111,7 @@ describe('leaving full screen', () => {
 
     expect(mockLog).toEqual(['flag false', 'pop page', ...restored]);
     expect(screen.queryByTestId('fullscreen-page')).toBeNull();
-    expect(video.calls).toEqual(callsInFullScreen);
+    expect(calls).toEqual(callsInFullScreen);
   });
 
   it('by the button: the controls hide at once and come back 0.3 s later, for 3 s', async () => {
@@ -255,7 +253,6 @@ describe('leaving full screen while the screen-view send fails', () => {
     await advance(300);
     await enterWithButton();
     expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
-    log.mockRestore();
   });
 });
 
