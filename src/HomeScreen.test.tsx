@@ -1,6 +1,7 @@
 // HomeScreen and its _HomeScreenState (in main.tsx), in the app as it launches.
 import { StyleSheet } from 'react-native';
 
+import { isDrawn } from './testing/drawn';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
 import { fakeOrigin } from './video/testing';
 
@@ -223,6 +224,18 @@ describe('HomeScreen: the live channel screen', () => {
   });
 
   describe('speed on iOS', () => {
+    it('leaves the video and the top bar drawn under the open sheet', async () => {
+      const app = await launch({ platform: 'ios' });
+      await ready(app);
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-open-area'));
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-speed'));
+      await flush(app);
+      expect(app.rtl.screen.getByTestId('speed-sheet')).toBeTruthy();
+      const hidden = { includeHiddenElements: true };
+      expect(isDrawn(app.rtl.screen.getByTestId('fake-expo-video-view', hidden))).toBe(true);
+      expect(isDrawn(app.rtl.screen.getByText('Kestrova TV', hidden))).toBe(true);
+    });
+
     it.each(['1.0', '1.5'])('choosing %s while paused leaves the player paused', async (label) => {
       const app = await launch({ platform: 'ios' });
       await ready(app);
