@@ -41,6 +41,7 @@ const playerView = () => app.rtl.screen.queryByTestId('fake-expo-video-view');
 afterEach(() => {
   fakeOrigin.reset();
   closeApp();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 

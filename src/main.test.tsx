@@ -8,9 +8,15 @@ jest.mock('expo-video', () => require('./video/testing').fakeExpoVideoModule);
 
 const firebaseNative = fakeFirebaseNative();
 
+// A render of a test's own module registry, unmounted after it.
+let cleanupOwnRender: (() => void) | undefined;
+
 afterEach(() => {
   firebaseNative.reset();
   closeApp();
+  cleanupOwnRender?.();
+  cleanupOwnRender = undefined;
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -198,6 +204,7 @@ describe('MyApp: screen views', () => {
   it('without a default app the screen fails with "no-app" before it starts the player', () => {
     jest.resetModules();
     const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    cleanupOwnRender = rtl.cleanup;
     const { HomeScreen, _HomeScreenState } = require('./main') as typeof import('./main');
     const { Navigator } = require('./toolkit/testing') as typeof import('./toolkit/testing');
     const analytics = require('./analytics/testing') as typeof import('./analytics/testing');
@@ -211,6 +218,5 @@ describe('MyApp: screen views', () => {
     );
     expect(initializePlayer).not.toHaveBeenCalled();
     expect(fakeExpoVideo.players).toEqual([]);
-    rtl.cleanup();
   });
 });

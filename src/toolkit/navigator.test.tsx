@@ -29,6 +29,8 @@ function mount() {
   return { calls, navigator };
 }
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('Navigator', () => {
   it('tells its observers of the home route "/" before the home page’s first insertion', () => {
     expect(mount().calls).toEqual(['push /:page over none', 'home inserted']);
