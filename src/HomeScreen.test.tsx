@@ -2,6 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { isDrawn } from './testing/drawn';
+import { loadBeforeTests } from './testing/loadBeforeTests';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
 import { fakeOrigin } from './video/testing';
 
@@ -38,12 +39,18 @@ const loading = () => app.rtl.screen.queryByText('Loading...');
 const topBar = () => app.rtl.screen.queryByText('Kestrova TV');
 const playerView = () => app.rtl.screen.queryByTestId('fake-expo-video-view');
 
-afterEach(() => {
+function tearDown() {
   fakeOrigin.reset();
   closeApp();
   jest.restoreAllMocks();
   jest.useRealTimers();
+}
+// One launch first, so that the app's modules are loaded.
+loadBeforeTests(async () => {
+  await launchApp();
+  tearDown();
 });
+afterEach(tearDown);
 
 describe('HomeScreen: the live channel screen', () => {
   it('hands the "Home" view to analytics before the player is asked to open the stream', async () => {

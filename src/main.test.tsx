@@ -2,6 +2,7 @@
 import { fakeFirebaseNative, type AnalyticsRecorder } from './analytics/testing';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
+import { loadBeforeTests } from './testing/loadBeforeTests';
 import { takeUnhandledRejections } from './testing/unhandledRejections';
 
 jest.mock('expo-video', () => require('./video/testing').fakeExpoVideoModule);
@@ -11,14 +12,20 @@ const firebaseNative = fakeFirebaseNative();
 // A render of a test's own module registry, unmounted after it.
 let cleanupOwnRender: (() => void) | undefined;
 
-afterEach(() => {
+function tearDown() {
   firebaseNative.reset();
   closeApp();
   cleanupOwnRender?.();
   cleanupOwnRender = undefined;
   jest.restoreAllMocks();
   jest.useRealTimers();
+}
+// One launch first, so that the app's modules are loaded.
+loadBeforeTests(async () => {
+  await launchApp();
+  tearDown();
 });
+afterEach(tearDown);
 
 const home = { screen_name: 'Home' };
 const root = { screen_name: '/', screen_class: 'ReactNative' };

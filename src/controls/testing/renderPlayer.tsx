@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 
 import type { NavigatorObserver, NavigatorState, TargetPlatform } from '../../toolkit';
 import { Navigator, setDebugTargetPlatformOverride } from '../../toolkit/testing';
@@ -8,6 +8,7 @@ import { createControlsController } from '../model/ControlsController';
 import type { ControlsController } from '../model/ControlsController.types';
 import { controlsSettings } from '../../homeScreenConstants';
 import type { ControlsSettings } from '../model/ControlsSettings.types';
+import { loadBeforeTests } from '../../testing/loadBeforeTests';
 import { PlayerView } from '../views/PlayerView';
 
 /** The settings the app's screen uses. */
@@ -130,11 +131,20 @@ const made: { release(): unknown }[] = [];
  * released, the platform and the spies restored and the clock made real.
  */
 export function setUpPlayerTests(): void {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
+  const setUp = () => jest.useFakeTimers();
+  const tearDown = () => {
     made.splice(0).forEach((m) => void m.release());
+    cleanup();
     setDebugTargetPlatformOverride(undefined);
     jest.restoreAllMocks();
     jest.useRealTimers();
+  };
+  // One player drawn and let go first, so that its modules are loaded.
+  loadBeforeTests(async () => {
+    setUp();
+    await renderPlayer();
+    tearDown();
   });
+  beforeEach(setUp);
+  afterEach(tearDown);
 }
