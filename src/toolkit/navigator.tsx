@@ -186,7 +186,7 @@ export function Navigator({
 
   useEffect(() => subscribeToSystemBack(() => navigator.pop()), [navigator]);
 
-  // The home route is a page, so the scan stops there at the latest.
+  // Never past the home route at index 0, whatever the stack holds.
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage]!.kind !== 'page') topPage--;
   return (

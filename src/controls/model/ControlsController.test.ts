@@ -5,9 +5,10 @@ import { appSettings, recordVideoCalls, twoMinutes } from '../testing/renderPlay
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-let made: ControlsController[] = [];
+// Controls controllers and video controllers, released after each test.
+const made: { release(): unknown }[] = [];
 afterEach(() => {
-  made.splice(0).forEach((c) => c.release());
+  made.splice(0).forEach((m) => void m.release());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -17,18 +18,18 @@ function make(): { player: MemoryPlayer; controller: ControlsController; calls: 
   const player = createMemoryPlayer();
   const calls = recordVideoCalls(player.controller);
   const controller = createControlsController(player.controller, appSettings);
-  made.push(controller);
+  made.push(controller, player.controller);
   return { player, controller, calls };
 }
 
 /** Ready, asked to play by the start routine, and playing. */
 async function playing() {
-  const made = make();
+  const started = make();
   await settle();
-  made.player.send.ready(twoMinutes);
+  started.player.send.ready(twoMinutes);
   await settle();
-  made.player.moveFrames();
-  return made;
+  started.player.moveFrames();
+  return started;
 }
 
 describe('the start routine', () => {
@@ -45,7 +46,7 @@ describe('the start routine', () => {
     });
 
     const controller = createControlsController(video, appSettings);
-    made.push(controller);
+    made.push(controller, video);
     expect(controller.videoController).toBe(video);
     expect(calls).toEqual(['setLooping(true)']);
 
@@ -74,7 +75,7 @@ describe('the start routine', () => {
     await settle();
     const calls = recordVideoCalls(player.controller);
     const controller = createControlsController(player.controller, appSettings);
-    made.push(controller);
+    made.push(controller, player.controller);
     await settle();
     expect(calls).toEqual(['setLooping(true)', 'play()']);
     expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
