@@ -10,8 +10,8 @@
  * - its frames move only when the test says so (`moveFrames`), and only
  *   while it is asked to play, so the controller reports buffering from a
  *   `play()` until then, as over a real player;
- * - a pause, `stop` or `release` stops the frames and says so, as the
- *   players' own "not playing" does; after `release` nothing is sent.
+ * - a pause or `stop` stops the frames and says so, as the players' own
+ *   "not playing" does; after `release` nothing is sent.
  *
  * It does not keep time, fetch, re-open, show a picture (its view is
  * `null`, so a surface draws an empty box) or send events asynchronously.
