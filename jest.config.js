@@ -10,7 +10,10 @@ const base = {
 };
 
 module.exports = {
-  testTimeout: 20000,
+  // Near the slowest test (well under a second). What a cold transform cache
+  // (a clean clone, as on CI) makes slow is loading the modules, which the
+  // files that load them lazily do before their tests (src/testing/loadBeforeTests.ts).
+  testTimeout: 5000,
   projects: [
     { ...base, displayName: 'phone', preset: 'jest-expo/ios' },
     { ...base, displayName: 'web', preset: 'jest-expo/web', testMatch: ['**/?(*.)+(test).web.[jt]s?(x)'] },

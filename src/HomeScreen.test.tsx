@@ -1,6 +1,8 @@
 // HomeScreen and its _HomeScreenState (in main.tsx), in the app as it launches.
 import { StyleSheet } from 'react-native';
 
+import { isDrawn } from './testing/drawn';
+import { loadBeforeTests } from './testing/loadBeforeTests';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
 import { fakeOrigin } from './video/testing';
 
@@ -37,11 +39,18 @@ const loading = () => app.rtl.screen.queryByText('Loading...');
 const topBar = () => app.rtl.screen.queryByText('Kestrova TV');
 const playerView = () => app.rtl.screen.queryByTestId('fake-expo-video-view');
 
-afterEach(() => {
+function tearDown() {
   fakeOrigin.reset();
   closeApp();
+  jest.restoreAllMocks();
   jest.useRealTimers();
+}
+// One launch first, so that the app's modules are loaded.
+loadBeforeTests(async () => {
+  await launchApp();
+  tearDown();
 });
+afterEach(tearDown);
 
 describe('HomeScreen: the live channel screen', () => {
   it('hands the "Home" view to analytics before the player is asked to open the stream', async () => {
@@ -227,6 +236,18 @@ describe('HomeScreen: the live channel screen', () => {
   });
 
   describe('speed on iOS', () => {
+    it('leaves the video and the top bar drawn under the open sheet', async () => {
+      const app = await launch({ platform: 'ios' });
+      await ready(app);
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-open-area'));
+      app.rtl.fireEvent.press(app.rtl.screen.getByTestId('controls-speed'));
+      await flush(app);
+      expect(app.rtl.screen.getByTestId('speed-sheet')).toBeTruthy();
+      const hidden = { includeHiddenElements: true };
+      expect(isDrawn(app.rtl.screen.getByTestId('fake-expo-video-view', hidden))).toBe(true);
+      expect(isDrawn(app.rtl.screen.getByText('Kestrova TV', hidden))).toBe(true);
+    });
+
     it.each(['1.0', '1.5'])('choosing %s while paused leaves the player paused', async (label) => {
       const app = await launch({ platform: 'ios' });
       await ready(app);

@@ -2,17 +2,30 @@
 import { fakeFirebaseNative, type AnalyticsRecorder } from './analytics/testing';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
+import { loadBeforeTests } from './testing/loadBeforeTests';
 import { takeUnhandledRejections } from './testing/unhandledRejections';
 
 jest.mock('expo-video', () => require('./video/testing').fakeExpoVideoModule);
 
 const firebaseNative = fakeFirebaseNative();
 
-afterEach(() => {
+// A render of a test's own module registry, unmounted after it.
+let cleanupOwnRender: (() => void) | undefined;
+
+function tearDown() {
   firebaseNative.reset();
   closeApp();
+  cleanupOwnRender?.();
+  cleanupOwnRender = undefined;
+  jest.restoreAllMocks();
   jest.useRealTimers();
+}
+// One launch first, so that the app's modules are loaded.
+loadBeforeTests(async () => {
+  await launchApp();
+  tearDown();
 });
+afterEach(tearDown);
 
 const home = { screen_name: 'Home' };
 const root = { screen_name: '/', screen_class: 'ReactNative' };
@@ -198,6 +211,7 @@ describe('MyApp: screen views', () => {
   it('without a default app the screen fails with "no-app" before it starts the player', () => {
     jest.resetModules();
     const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    cleanupOwnRender = rtl.cleanup;
     const { HomeScreen, _HomeScreenState } = require('./main') as typeof import('./main');
     const { Navigator } = require('./toolkit/testing') as typeof import('./toolkit/testing');
     const analytics = require('./analytics/testing') as typeof import('./analytics/testing');
@@ -211,6 +225,5 @@ describe('MyApp: screen views', () => {
     );
     expect(initializePlayer).not.toHaveBeenCalled();
     expect(fakeExpoVideo.players).toEqual([]);
-    rtl.cleanup();
   });
 });

@@ -2,6 +2,7 @@
 // @react-native-firebase's real JS over a fake of its native modules only.
 import type * as Client from './client';
 import type { FirebaseOptions } from './client.types';
+import { loadBeforeTests } from '../testing/loadBeforeTests';
 import { fakeFirebaseNative } from './testing/fakeFirebaseNative';
 
 const native = fakeFirebaseNative();
@@ -25,6 +26,8 @@ async function launchWithDefaultApp() {
   return { client, analytics: client.getAnalytics(await client.initializeDefaultApp(records.android)) };
 }
 
+// The library loaded once first.
+loadBeforeTests(launch);
 beforeEach(() => native.reset());
 
 describe('the default app', () => {

@@ -29,6 +29,7 @@ function push(route: Route) {
 }
 
 beforeEach(mountNavigator);
+afterEach(() => jest.restoreAllMocks());
 
 describe('the navigation observer', () => {
   it('reports the home page as "/" with the screen-class label when the navigator sets up', async () => {
@@ -91,7 +92,6 @@ describe('the navigation observer', () => {
     await act(async () => {});
     expect(log.mock.calls).toEqual([['FirebaseAnalyticsObserver: PlatformError: [analytics/unknown] refused']]);
     expect(navigator.routes).toHaveLength(1);
-    log.mockRestore();
   });
 
   it('passes any other failure on uncaught', async () => {

@@ -1,16 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
-import type * as ReactNativeSvg from 'react-native-svg';
 
 import { arcGeometry, type CircularProgressIndicatorProps } from './CircularProgressIndicator.types';
+import { Circle, Svg } from './svgElements';
 import { useTheme } from './theme';
-
-// One element at a time, by path: react-native-svg's index brings far more
-// than a circle (see controls' svgElements.ts).
-/* eslint-disable @typescript-eslint/no-require-imports */
-const Circle: typeof ReactNativeSvg.Circle = require('react-native-svg/src/elements/Circle').default;
-const Svg: typeof ReactNativeSvg.default = require('react-native-svg/src/elements/Svg').default;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** An indeterminate circular spinner: a quarter-open arc turning once a second, on the native driver. */
 export function CircularProgressIndicator({

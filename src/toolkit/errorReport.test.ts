@@ -10,6 +10,7 @@ describe('unhandled rejections in a release build', () => {
   afterEach(() => {
     globals.__DEV__ = true;
     delete globals.HermesInternal;
+    jest.restoreAllMocks();
   });
 
   it('reach the default error report as non-fatal errors', () => {

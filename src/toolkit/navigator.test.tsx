@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
+import { isDrawn } from '../testing/drawn';
 import { Navigator, Route, useNavigator, type NavigatorObserver, type NavigatorState } from './navigator';
 
 function recorder() {
@@ -27,6 +28,8 @@ function mount() {
   render(<Navigator home={() => <Home />} observers={[observer]} onCreate={(n) => (navigator = n)} />);
   return { calls, navigator };
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('Navigator', () => {
   it('tells its observers of the home route "/" before the home page’s first insertion', () => {
@@ -61,6 +64,42 @@ describe('Navigator', () => {
     act(() => void navigator.pop(42));
     await expect(popped).resolves.toBe(42);
     expect(screen.queryByText('cover')).toBeNull();
+  });
+
+  it('draws the page under a pop-up, and only the topmost of several pages', () => {
+    const { navigator } = mount();
+    act(() => void navigator.push(new Route(() => <Text>sheet over home</Text>, { kind: 'popup' })));
+    const drawn = (text: string) => isDrawn(screen.getByText(text, { includeHiddenElements: true }));
+    expect(drawn('home')).toBe(true);
+    act(() => void navigator.push(new Route(() => <Text>page</Text>, { kind: 'page' })));
+    act(() => void navigator.push(new Route(() => <Text>sheet over page</Text>, { kind: 'popup' })));
+    expect(['home', 'sheet over home', 'page', 'sheet over page'].map(drawn)).toEqual([false, false, true, true]);
+  });
+
+  describe('close(route, result)', () => {
+    it.each<[string, (n: NavigatorState, route: Route) => void, string[], unknown]>([
+      ['pops the top route with the result', () => {}, ['pop unnamed:popup to unnamed:page'], 'chosen'],
+      [
+        'removes a covered route, which settles without one',
+        (n) => void n.push(new Route(() => <Text>over</Text>, { kind: 'page' })),
+        ['remove unnamed:popup above unnamed:page'],
+        undefined,
+      ],
+      ['does nothing once the route has left', (n) => void n.pop(), [], undefined],
+    ])('%s', async (_, before, told, settled) => {
+      const { calls, navigator } = mount();
+      act(() => void navigator.push(new Route(() => <Text>below</Text>, { kind: 'page' })));
+      const route = new Route(() => <Text>sheet</Text>, { kind: 'popup' });
+      let popped!: Promise<unknown>;
+      act(() => void (popped = navigator.push(route)));
+      act(() => before(navigator, route));
+      const routesBefore = navigator.routes.filter((r) => r !== route);
+      calls.length = 0;
+      act(() => navigator.close(route, 'chosen'));
+      expect(calls).toEqual(told);
+      expect(navigator.routes).toEqual(routesBefore);
+      await expect(popped).resolves.toBe(settled);
+    });
   });
 
   it('pops the top route on the system back action, but leaves the home route to the system', () => {

@@ -110,9 +110,13 @@ export class NavigatorState {
     return true;
   }
 
-  /** Pops `route` if it is the top route. */
-  popRoute(route: Route): boolean {
-    return this.currentRoute === route && this.pop();
+  /**
+   * Closes `route` wherever it is: a pop (settling it with `result`) when it is
+   * the top route, else a removal; nothing once it has left the navigator.
+   */
+  close<T>(route: Route<T>, result?: T): void {
+    if (this.currentRoute === route) this.pop(result);
+    else if (this.routes.includes(route as Route)) this.removeRoute(route as Route);
   }
 
   replace(oldRoute: Route, newRoute: Route): void {
@@ -182,8 +186,9 @@ export function Navigator({
 
   useEffect(() => subscribeToSystemBack(() => navigator.pop()), [navigator]);
 
+  // Never past the home route at index 0, whatever the stack holds.
   let topPage = routes.length - 1;
-  while (routes[topPage]?.kind !== 'page') topPage--;
+  while (topPage > 0 && routes[topPage]!.kind !== 'page') topPage--;
   return (
     <NavigatorContext.Provider value={navigator}>
       <View style={styles.fill}>
@@ -198,7 +203,7 @@ export function Navigator({
               importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
             >
               {route.kind === 'popup' ? (
-                <SheetFrame onDismiss={() => navigator.popRoute(route)}>{route.build()}</SheetFrame>
+                <SheetFrame onDismiss={() => navigator.close(route)}>{route.build()}</SheetFrame>
               ) : (
                 route.build()
               )}

@@ -1,7 +1,34 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { NativeModules, Platform } from 'react-native';
 
-import { setPreferredOrientations } from './systemChrome';
-import { allOrientations, type DeviceOrientation } from './systemChrome.types';
+import { setEnabledSystemUIOverlays, setPreferredOrientations } from './systemChrome';
+import { allOrientations, type DeviceOrientation, type SystemUiOverlay } from './systemChrome.types';
+
+// expo-navigation-bar's own JS (its package exports src/). A build takes
+// NavigationBar.android.ts on Android and NavigationBar.ts (warnings, no
+// native call) elsewhere; Jest's iOS preset resolves only the latter, so here
+// the module follows Platform.OS as the two builds would.
+jest.mock('expo-navigation-bar', () => {
+  const { Platform: platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const android = jest.requireActual('../../node_modules/expo-navigation-bar/src/NavigationBar.android');
+  const other = jest.requireActual('../../node_modules/expo-navigation-bar/src/NavigationBar');
+  return new Proxy(
+    {},
+    { get: (_, key) => (key === '__esModule' ? true : (platform.OS === 'android' ? android : other)[key]) },
+  );
+});
+// Its Android native module (android/.../NavigationBarModule.kt): the async
+// function setHidden(hidden), which hides or shows the bar.
+jest.mock('../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
+  __esModule: true,
+  default: { setHidden: jest.fn(async () => {}) },
+}));
+const navigationBarNative = jest.requireMock<{ default: { setHidden: jest.Mock } }>(
+  '../../node_modules/expo-navigation-bar/src/ExpoNavigationBar',
+).default;
+// The status bar goes through expo-status-bar and react-native's StatusBar to
+// the native StatusBarManager, which react-native's jest preset records.
+const statusBarNative = NativeModules.StatusBarManager as { setHidden: jest.Mock };
 
 // The iOS side of expo-screen-orientation, as ios/ScreenOrientationModule.swift
 // does it: `lockAsync` and `lockPlatformAsync` turn their argument into an
@@ -58,6 +85,37 @@ beforeEach(() => {
   native.notch = false;
   native.mask = [];
 });
+afterEach(() => jest.restoreAllMocks());
+
+describe('setEnabledSystemUIOverlays', () => {
+  const both: SystemUiOverlay[] = ['statusBar', 'navigationBar'];
+  it.each<['android' | 'ios', SystemUiOverlay[], unknown[][], unknown[][]]>([
+    // Android: RN's StatusBarManager takes no animation; the navigation bar has its own call.
+    ['android', [], [[true]], [[true]]],
+    ['android', both, [[false]], [[false]]],
+    ['android', ['statusBar'], [[false]], [[true]]],
+    ['android', ['navigationBar'], [[true]], [[false]]],
+    // iOS has no navigation bar: the status bar alone, fading.
+    ['ios', [], [[true, 'fade']], []],
+    ['ios', both, [[false, 'fade']], []],
+    ['ios', ['navigationBar'], [[true, 'fade']], []],
+  ])(
+    'on %s, showing %j hides the status bar %j and the navigation bar %j',
+    async (os, overlays, status, navigation) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      statusBarNative.setHidden.mockClear();
+      navigationBarNative.setHidden.mockClear();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+      await setEnabledSystemUIOverlays(overlays);
+
+      expect(statusBarNative.setHidden.mock.calls).toEqual(status);
+      expect(navigationBarNative.setHidden.mock.calls).toEqual(navigation);
+      // expo-navigation-bar warns when asked anything off Android.
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+});
 
 describe('setPreferredOrientations', () => {
   it.each<[string, readonly DeviceOrientation[]]>([
@@ -73,7 +131,6 @@ describe('setPreferredOrientations', () => {
       // ActivityInfo.SCREEN_ORIENTATION_FULL_USER (13); OrientationLock.ALL
       // would be FULL_SENSOR (10), which ignores the lock.
       expect(lockPlatform).toHaveBeenCalledWith(expect.objectContaining({ screenOrientationConstantAndroid: 13 }));
-      lockPlatform.mockRestore();
     },
   );
 

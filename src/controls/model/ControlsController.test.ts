@@ -1,52 +1,93 @@
+import { createMemoryPlayer, type MemoryPlayer } from '../../video/testing';
 import { createControlsController } from './ControlsController';
-import { FakeVideoController } from '../testing/FakeVideoController';
-import { appSettings, readyVideo } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+import type { ControlsController } from './ControlsController.types';
+import { appSettings, recordVideoCalls, twoMinutes } from '../testing/renderPlayer';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+// Controls controllers and video controllers, released after each test.
+const made: { release(): unknown }[] = [];
+afterEach(() => {
+  made.splice(0).forEach((m) => void m.release());
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** A controls controller over the real video controller, still opening its stream. */
+function make(): { player: MemoryPlayer; controller: ControlsController; calls: string[] } {
+  const player = createMemoryPlayer();
+  const calls = recordVideoCalls(player.controller);
+  const controller = createControlsController(player.controller, appSettings);
+  made.push(controller, player.controller);
+  return { player, controller, calls };
+}
+
+/** Ready, asked to play by the start routine, and playing. */
+async function playing() {
+  const started = make();
+  await settle();
+  started.player.send.ready(twoMinutes);
+  await settle();
+  started.player.moveFrames();
+  return started;
+}
+
 describe('the start routine', () => {
   it('returns at once, then loops, waits, initialises, waits, and plays', async () => {
-    const video = new FakeVideoController({ isInitialized: false });
-    const loopingDone = video.hold('setLooping');
-    const initialised = video.hold('initialize');
+    const player = createMemoryPlayer();
+    const video = player.controller;
+    const calls = recordVideoCalls(video);
+    // Looping is held until the test lets it settle.
+    let loopingDone!: () => void;
+    const looping = jest.mocked(video.setLooping).getMockImplementation()!;
+    jest.mocked(video.setLooping).mockImplementationOnce(async (on) => {
+      await looping(on);
+      await new Promise<void>((resolve) => (loopingDone = resolve));
+    });
 
     const controller = createControlsController(video, appSettings);
+    made.push(controller, video);
     expect(controller.videoController).toBe(video);
-    expect(video.calls).toEqual(['setLooping(true)']);
+    expect(calls).toEqual(['setLooping(true)']);
 
     await settle();
-    expect(video.calls).toEqual(['setLooping(true)']);
+    expect(calls).toEqual(['setLooping(true)']);
     loopingDone();
     await settle();
-    expect(video.calls).toEqual(['setLooping(true)', 'initialize()']);
-    initialised();
+    expect(calls).toEqual(['setLooping(true)', 'initialize()']);
+    expect(player.calls).toEqual([`open ${video.source.uri}`]);
     await settle();
-    expect(video.calls).toEqual(['setLooping(true)', 'initialize()', 'play()']);
-    expect(video.value).toMatchObject({ isLooping: true, isInitialized: true, isPlaying: true });
+    expect(calls).toEqual(['setLooping(true)', 'initialize()']);
+
+    player.send.ready(twoMinutes);
+    await settle();
+    expect(calls).toEqual(['setLooping(true)', 'initialize()', 'play()']);
+    // Asked to play, it buffers until the frames move.
+    expect(video.value).toMatchObject({ isLooping: true, isInitialized: true, isPlaying: true, isBuffering: true });
+    player.moveFrames();
+    expect(video.value).toMatchObject({ isPlaying: true, isBuffering: false });
   });
 
   it('does not initialise a video that is ready, and seeks nowhere', async () => {
-    const video = new FakeVideoController(readyVideo);
-    const controller = createControlsController(video, appSettings);
+    const player = createMemoryPlayer();
+    void player.controller.initialize();
+    player.send.ready(twoMinutes);
     await settle();
-    expect(video.calls).toEqual(['setLooping(true)', 'play()']);
-    expect(controller.isFullScreen).toBe(false);
+    const calls = recordVideoCalls(player.controller);
+    const controller = createControlsController(player.controller, appSettings);
+    made.push(controller, player.controller);
+    await settle();
+    expect(calls).toEqual(['setLooping(true)', 'play()']);
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+    expect(controller.fullScreen.get()).toBe(false);
   });
 });
 
 describe('the controller', () => {
-  const make = () => {
-    const video = new FakeVideoController(readyVideo);
-    const controller = createControlsController(video, appSettings);
-    const told: boolean[] = [];
-    controller.onFullScreenChange(() => told.push(controller.isFullScreen));
-    return { video, controller, told };
-  };
-
   it('tells its listeners of each switch of the flag, and nothing when it is already so', () => {
-    const { controller, told } = make();
+    const { controller } = make();
+    const told: boolean[] = [];
+    controller.fullScreen.subscribe(() => told.push(controller.fullScreen.get()));
     controller.exitFullScreen();
     controller.enterFullScreen();
     controller.enterFullScreen();
@@ -57,61 +98,83 @@ describe('the controller', () => {
   });
 
   it('pause() pauses the video controller', async () => {
-    const { video, controller } = make();
-    await settle();
+    const { player, controller, calls } = await playing();
     await controller.pause();
-    expect(video.calls.at(-1)).toBe('pause()');
-    expect(video.value.isPlaying).toBe(false);
+    expect(calls.at(-1)).toBe('pause()');
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(player.controller.value.isPlaying).toBe(false);
   });
 
   it('release() drops its listeners and leaves the video controller alone', async () => {
-    const { video, controller, told } = make();
+    const { player, controller, calls } = await playing();
+    const told: boolean[] = [];
+    controller.fullScreen.subscribe(() => told.push(controller.fullScreen.get()));
     let shownChanges = 0;
-    controller.controlsVisibility.subscribe(() => shownChanges++);
-    await settle();
-    const calls = [...video.calls];
+    controller.controlsVisibility.shown.subscribe(() => shownChanges++);
+    const callsBefore = [...calls];
 
-    const listening = video.listenerCount;
     controller.release();
+    expect(calls).toEqual(callsBefore);
+    // A start the player refuses no longer brings the controls up.
+    await player.controller.pause();
+    await player.controller.play();
+    player.send.refused();
+    expect(controller.controlsVisibility.shown.get()).toBe(false);
     controller.enterFullScreen();
     controller.controlsVisibility.show();
     expect(told).toEqual([]);
     expect(shownChanges).toBe(0);
-    expect(video.calls).toEqual(calls);
-    expect(video.listenerCount).toBe(listening - 1);
   });
 
   describe('a start the player refuses', () => {
     beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
 
-    it.each([
-      ['a refused start (waiting for frames, then not playing) keeps them up', { isBuffering: true }, {}, true],
-      ['a pause of a video that played lets the countdown hide them', { isBuffering: false }, {}, false],
-      ['an error lets the error view take over', { isBuffering: true }, { errorDescription: 'lost' }, false],
-    ] as const)('%s', (_name, before, after, shown) => {
-      const video = new FakeVideoController({ ...readyVideo, isPlaying: true, ...before });
-      const controller = createControlsController(video, appSettings);
-      controller.controlsVisibility.showAndRestart();
-      video.emit({ isPlaying: false, isBuffering: false, ...after });
+    /** Shown or not after three countdowns' time, once before and once after a new set's countdown. */
+    function shownAfterCountdowns(controller: ControlsController): boolean[] {
+      const shown: boolean[] = [];
       jest.advanceTimersByTime(appSettings.hideControlsTimer * 3);
-      expect(controller.controlsVisibility.shown).toBe(shown);
+      shown.push(controller.controlsVisibility.shown.get());
       // A set of controls made later starts its countdown: it does not hide them either.
       controller.controlsVisibility.restartCountdown();
       jest.advanceTimersByTime(appSettings.hideControlsTimer * 3);
-      expect(controller.controlsVisibility.shown).toBe(shown);
-      controller.release();
+      shown.push(controller.controlsVisibility.shown.get());
+      return shown;
+    }
+
+    it.each<[string, (player: MemoryPlayer) => void | Promise<unknown>, boolean]>([
+      ['a refused start (waiting for frames, then not playing) keeps them up', (p) => p.send.refused(), true],
+      [
+        'a pause of a video that played lets the countdown hide them',
+        (p) => (p.moveFrames(), void p.controller.pause()),
+        false,
+      ],
+      [
+        'an error lets the error view take over',
+        (p) => (p.send.failed('lost'), jest.advanceTimersByTimeAsync(0)),
+        false,
+      ],
+    ])('%s', async (_name, after, shown) => {
+      const { player, controller } = make();
+      await jest.advanceTimersByTimeAsync(0);
+      player.send.ready(twoMinutes);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(player.controller.value).toMatchObject({ isPlaying: true, isBuffering: true });
+      controller.controlsVisibility.showAndRestart();
+      await after(player);
+      expect(shownAfterCountdowns(controller)).toEqual([shown, shown]);
     });
 
-    it('once it plays, the countdown hides them again', () => {
-      const video = new FakeVideoController({ ...readyVideo, isPlaying: true, isBuffering: true });
-      const controller = createControlsController(video, appSettings);
-      video.emit({ isPlaying: false, isBuffering: false });
-      video.emit({ isPlaying: true });
+    it('once it plays, the countdown hides them again', async () => {
+      const { player, controller } = make();
+      await jest.advanceTimersByTimeAsync(0);
+      player.send.ready(twoMinutes);
+      await jest.advanceTimersByTimeAsync(0);
+      player.send.refused();
+      await player.controller.play();
+      player.moveFrames();
       controller.controlsVisibility.showAndRestart();
       jest.advanceTimersByTime(appSettings.hideControlsTimer);
-      expect(controller.controlsVisibility.shown).toBe(false);
-      controller.release();
+      expect(controller.controlsVisibility.shown.get()).toBe(false);
     });
   });
 });

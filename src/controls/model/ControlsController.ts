@@ -1,10 +1,8 @@
-import { useSyncExternalStore } from 'react';
-
 import type { VideoController } from '../../video';
 import type { ControlsController } from './ControlsController.types';
 import { createControlsVisibility } from './ControlsVisibility';
 import type { ControlsSettings } from './ControlsSettings.types';
-import { createObservable } from '../../toolkit';
+import { createObservable, useObservable } from '../../toolkit';
 
 /**
  * Makes the controls controller and begins its start routine without
@@ -32,10 +30,7 @@ export function createControlsController(
   const controller: ControlsController = {
     videoController,
     settings,
-    get isFullScreen() {
-      return fullScreen.get();
-    },
-    onFullScreenChange: fullScreen.subscribe,
+    fullScreen,
     enterFullScreen: () => fullScreen.set(true),
     exitFullScreen: () => fullScreen.set(false),
     toggleFullScreen: () => fullScreen.set(!fullScreen.get()),
@@ -60,5 +55,5 @@ async function start(video: VideoController, settings: ControlsSettings): Promis
 
 /** Whether full screen is asked for, re-rendering on each switch. */
 export function useFullScreenFlag(controller: ControlsController): boolean {
-  return useSyncExternalStore(controller.onFullScreenChange, () => controller.isFullScreen);
+  return useObservable(controller.fullScreen);
 }

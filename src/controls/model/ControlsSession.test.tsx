@@ -3,8 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { TargetPlatform } from '../../toolkit';
 import { advance, controlsShown, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
 
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
-
 setUpPlayerTests();
 
 const tapOpenArea = () => fireEvent.press(screen.getByTestId('controls-open-area'));
@@ -29,13 +27,14 @@ describe.each<TargetPlatform>(['android', 'fuchsia', 'windows'])('%s style, open
   });
 
   it('while paused: a tap plays and hides at once, where the centre button plays and keeps them for 3 s', async () => {
-    const { video } = await renderPlayer({ platform });
+    const { video, player } = await renderPlayer({ platform });
     await advance(200);
     await act(async () => void video.pause());
 
     tapOpenArea();
     expect(video.value.isPlaying).toBe(true);
     expect(controlsShown()).toBe(false);
+    act(() => player.moveFrames());
 
     tapOpenArea(); // shows them again
     fireEvent.press(screen.getByTestId('controls-centre-button'));
@@ -84,16 +83,16 @@ describe('while the controls are hidden', () => {
     ['linux', 'controls-play-pause'],
     ['linux', 'controls-mute'],
   ])('on %s, %s takes no touch and the first tap only shows the controls', async (platform, testID) => {
-    const { video, controller, navigator } = await renderPlayer({ platform });
+    const { calls, controller, navigator } = await renderPlayer({ platform });
     await advance(3000);
     expect(controlsShown()).toBe(false);
-    const callsBefore = [...video.calls];
+    const callsBefore = [...calls];
 
     fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     tapOpenArea();
 
-    expect(video.calls).toEqual(callsBefore);
-    expect(controller.isFullScreen).toBe(false);
+    expect(calls).toEqual(callsBefore);
+    expect(controller.fullScreen.get()).toBe(false);
     expect(navigator.routes).toHaveLength(1);
     expect(controlsShown()).toBe(true);
     await advance(3000);

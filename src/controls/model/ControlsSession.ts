@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 import { clamp, createObservable, Route, type NavigatorState, type Observable } from '../../toolkit';
 import type { VideoController } from '../../video';
-import type { ControlsController, ControlsVisibility } from './ControlsController.types';
+import type { ControlsController } from './ControlsController.types';
+import type { ControlsVisibility } from './ControlsVisibility';
 import type { StyleRules } from './controlsStyle';
 import { isFinished } from './playState';
 
@@ -57,7 +58,7 @@ export class ControlsSession {
 
   tapOpenArea(): void {
     const { visibility } = this;
-    if (!visibility.shown) {
+    if (!visibility.shown.get()) {
       this.showAndRestart();
       return;
     }
@@ -149,13 +150,9 @@ export class ControlsSession {
   /** iOS speed button: the sheet is a pop-up on the app's navigator. */
   async chooseSpeed(navigator: NavigatorState, sheet: (choose: (speed: number) => void) => ReactNode): Promise<void> {
     this.visibility.stopCountdown();
-    const route: Route<number> = new Route<number>(
-      () =>
-        sheet((speed) => {
-          if (navigator.currentRoute === route) navigator.pop(speed);
-        }),
-      { kind: 'popup' },
-    );
+    const route: Route<number> = new Route<number>(() => sheet((speed) => navigator.close(route, speed)), {
+      kind: 'popup',
+    });
     const speed = await navigator.push(route);
     if (speed !== undefined) void this.video.setPlaybackSpeed(speed);
     if (this.video.value.isPlaying) this.visibility.restartCountdown();

@@ -1,25 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../../toolkit';
-import { FakeVideoController } from '../testing/FakeVideoController';
-import { advance, controlsShown, readyVideo, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+import { advance, controlsShown, renderPlayer, setUpPlayerTests, twoMinutes } from '../testing/renderPlayer';
 
 setUpPlayerTests();
 
-function stillOpening(): FakeVideoController {
-  const video = new FakeVideoController({ ...readyVideo, isInitialized: false });
-  video.hold('initialize');
-  return video;
-}
-
 describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s, without a touch', (platform) => {
   it.each([
-    ['playing', () => new FakeVideoController(readyVideo)],
-    ['still opening', stillOpening],
-  ])('the controls show at 0.2 s and hide at 3 s while %s', async (_, makeVideo) => {
-    await renderPlayer({ platform, video: makeVideo() });
+    ['playing', twoMinutes],
+    ['still opening', null],
+  ])('the controls show at 0.2 s and hide at 3 s while %s', async (_, stream) => {
+    await renderPlayer({ platform, stream });
     expect(controlsShown()).toBe(false);
     await advance(199);
     expect(controlsShown()).toBe(false);

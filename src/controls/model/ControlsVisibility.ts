@@ -1,10 +1,29 @@
-import { useSyncExternalStore } from 'react';
-
-import type { ControlsController, ControlsVisibility } from './ControlsController.types';
-import { createObservable } from '../../toolkit';
+import type { ControlsController } from './ControlsController.types';
+import { createObservable, useObservable, type Observable } from '../../toolkit';
 
 /** How long the controls take to fade in or out. */
 export const controlsFadeMs = 300;
+
+/**
+ * The shown-or-hidden state that every set of controls of one controller
+ * shares (the screen's and the full-screen page's), with its hide countdown.
+ */
+export interface ControlsVisibility {
+  /** Whether the controls are shown; `false` at first. */
+  readonly shown: Observable<boolean>;
+  /** Hidden and faded out: nothing of the controls is on screen. `true` at first. */
+  readonly fullyHidden: Observable<boolean>;
+  show(): void;
+  /** Hides at once and stops the countdown. */
+  hide(): void;
+  /** Stops any countdown and starts a new one that hides the controls when it runs out. */
+  restartCountdown(): void;
+  stopCountdown(): void;
+  /** Restarts the countdown and shows the controls. */
+  showAndRestart(): void;
+  /** `showAndRestart()` after `delayMs`, unless the controller is released first. */
+  showAndRestartAfter(delayMs: number): void;
+}
 
 export interface DisposableVisibility extends ControlsVisibility {
   dispose(): void;
@@ -45,14 +64,8 @@ export function createControlsVisibility(
   };
 
   return {
-    get shown() {
-      return shown.get();
-    },
-    subscribe: shown.subscribe,
-    get fullyHidden() {
-      return fullyHidden.get();
-    },
-    subscribeFullyHidden: fullyHidden.subscribe,
+    shown,
+    fullyHidden,
     show: () => shown.set(true),
     hide() {
       stopCountdown();
@@ -83,6 +96,5 @@ export function createControlsVisibility(
 
 /** Whether the controls of `controller` are shown, re-rendering on each change. */
 export function useControlsShown(controller: ControlsController): boolean {
-  const visibility = controller.controlsVisibility;
-  return useSyncExternalStore(visibility.subscribe, () => visibility.shown);
+  return useObservable(controller.controlsVisibility.shown);
 }

@@ -4,13 +4,14 @@ export type ControlsStyle = 'android' | 'ios' | 'desktop';
 
 /** How the three styles differ; everything else is shared. */
 export interface StyleRules {
+  /** Also names the arrangement of bars the controls draw. */
   readonly style: ControlsStyle;
-  /** Which arrangement of bars the controls draw. */
-  readonly bars: 'androidBottomBar' | 'iosTopBarAndPanel' | 'desktopBottomBar';
   /** A translucent black layer dims the video while the controls are shown. */
   readonly dimsVideo: boolean;
   /** When the centre button shows (never while buffering or mid-drag). */
   readonly centreButton: 'whileShown' | 'whilePaused';
+  /** The colour of the circle behind the centre button. */
+  readonly centreButtonBackdrop: string;
   /**
    * A tap on the open area while shown: `hidesOrPlays` hides the controls (and
    * starts a paused video), `showsOnly` shows them and only the countdown hides.
@@ -21,23 +22,23 @@ export interface StyleRules {
 export const styleRules: Readonly<Record<ControlsStyle, StyleRules>> = {
   android: {
     style: 'android',
-    bars: 'androidBottomBar',
     dimsVideo: true,
     centreButton: 'whileShown',
+    centreButtonBackdrop: 'rgba(0, 0, 0, 0.54)',
     openAreaTap: 'hidesOrPlays',
   },
   ios: {
     style: 'ios',
-    bars: 'iosTopBarAndPanel',
     dimsVideo: false,
     centreButton: 'whilePaused',
+    centreButtonBackdrop: 'rgba(41, 41, 41, 0.7)',
     openAreaTap: 'showsOnly',
   },
   desktop: {
     style: 'desktop',
-    bars: 'desktopBottomBar',
     dimsVideo: true,
     centreButton: 'whileShown',
+    centreButtonBackdrop: 'rgba(0, 0, 0, 0.54)',
     openAreaTap: 'hidesOrPlays',
   },
 };

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import type { VideoController, VideoValue } from '../../video';
-import type { ControlsVisibility } from './ControlsController.types';
+import type { ControlsVisibility } from './ControlsVisibility';
 
 /**
  * One slice of the video controller's value. The component re-renders only
@@ -40,10 +40,10 @@ function useGatedVideoValue<T>(
   const subscribe = useCallback(
     (onChange: () => void) => {
       const stopVideo = video.addListener(() => {
-        if (!visibility?.fullyHidden) onChange();
+        if (!visibility?.fullyHidden.get()) onChange();
       });
-      const stopGate = visibility?.subscribeFullyHidden(() => {
-        if (!visibility.fullyHidden) onChange();
+      const stopGate = visibility?.fullyHidden.subscribe(() => {
+        if (!visibility.fullyHidden.get()) onChange();
       });
       return () => {
         stopVideo();
@@ -54,7 +54,7 @@ function useGatedVideoValue<T>(
   );
   const getSnapshot = () => {
     const previous = last.current;
-    if (previous && visibility?.fullyHidden) return previous.slice;
+    if (previous && visibility?.fullyHidden.get()) return previous.slice;
     const value = video.value;
     if (previous && previous.value === value && previous.select === select) return previous.slice;
     const next = select(value);

@@ -1,52 +1,95 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 
 import type { NavigatorObserver, NavigatorState, TargetPlatform } from '../../toolkit';
 import { Navigator, setDebugTargetPlatformOverride } from '../../toolkit/testing';
-import type { VideoValue } from '../../video';
+import type { VideoController, VideoSize } from '../../video';
+import { createMemoryPlayer, type MemoryPlayer } from '../../video/testing';
 import { createControlsController } from '../model/ControlsController';
 import type { ControlsController } from '../model/ControlsController.types';
 import { controlsSettings } from '../../homeScreenConstants';
 import type { ControlsSettings } from '../model/ControlsSettings.types';
+import { loadBeforeTests } from '../../testing/loadBeforeTests';
 import { PlayerView } from '../views/PlayerView';
-import { FakeVideoController } from './FakeVideoController';
 
 /** The settings the app's screen uses. */
 export const appSettings: ControlsSettings = controlsSettings;
 
-/** A two-minute landscape video, ready to play. */
-export const readyVideo: Partial<VideoValue> = {
-  isInitialized: true,
-  duration: 120,
-  size: { width: 1920, height: 1080 },
-};
+/** What a player reports when its stream is ready. */
+export interface Stream {
+  readonly duration: number;
+  readonly size: VideoSize;
+  readonly isLive: boolean;
+}
+
+/** A two-minute landscape video. */
+export const twoMinutes: Stream = { duration: 120, size: { width: 1920, height: 1080 }, isLive: false };
+
+const videoMethods = [
+  'initialize',
+  'setLooping',
+  'play',
+  'pause',
+  'seekTo',
+  'setVolume',
+  'setPlaybackSpeed',
+  'release',
+] as const;
+
+/**
+ * Logs what is asked of the video controller ("seekTo(30)"), from now on;
+ * every call still goes to the controller.
+ */
+export function recordVideoCalls(video: VideoController): string[] {
+  const calls: string[] = [];
+  for (const method of videoMethods) {
+    const real = video[method].bind(video) as (...args: unknown[]) => Promise<void>;
+    jest.spyOn(video, method).mockImplementation((...args: unknown[]) => {
+      calls.push(`${method}(${args.join(', ')})`);
+      return real(...args);
+    });
+  }
+  return calls;
+}
 
 export interface RenderedPlayer {
-  readonly video: FakeVideoController;
+  /** The real video controller, over `player`. */
+  readonly video: VideoController;
+  readonly player: MemoryPlayer;
+  /** What the controls asked of `video`, the start routine's calls included. */
+  readonly calls: string[];
   readonly controller: ControlsController;
   readonly navigator: NavigatorState;
 }
 
 /**
  * A player view as the home page of a navigator, in the given platform's
- * style, after the start routine has run (so the video plays).
+ * style, over the real video controller and an in-memory player. The start
+ * routine has run: with a `stream` the player is ready and asked to play,
+ * and unless `framesMove` is off its frames move (it plays, no longer
+ * buffering); without one the stream is still opening.
  */
 export async function renderPlayer({
   platform = 'android',
-  value = readyVideo,
-  video = new FakeVideoController(value),
+  stream = twoMinutes,
+  framesMove = true,
+  settings = appSettings,
   observers = [],
   onCreated,
 }: {
   platform?: TargetPlatform;
-  value?: Partial<VideoValue>;
-  /** In place of a fake made from `value`. */
-  video?: FakeVideoController;
+  stream?: Stream | null;
+  framesMove?: boolean;
+  settings?: ControlsSettings;
   observers?: readonly NavigatorObserver[];
   /** Runs before the player view mounts, so its listeners come first. */
   onCreated?: (controller: ControlsController) => void;
 } = {}): Promise<RenderedPlayer> {
   setDebugTargetPlatformOverride(platform);
-  const controller = createControlsController(video, appSettings);
+  const player = createMemoryPlayer();
+  const video = player.controller;
+  made.push(video);
+  const calls = recordVideoCalls(video);
+  const controller = createControlsController(video, settings);
   made.push(controller);
   onCreated?.(controller);
   const home = <PlayerView controller={controller} />;
@@ -54,7 +97,11 @@ export async function renderPlayer({
   render(<Navigator home={() => home} observers={observers} onCreate={(n) => (navigator = n)} />);
   await act(async () => {});
   if (!navigator) throw new Error('The navigator was not created.');
-  return { video, controller, navigator };
+  if (stream) {
+    await act(async () => player.send.ready(stream));
+    if (framesMove && settings.autoPlay) act(() => player.moveFrames());
+  }
+  return { video, player, calls, controller, navigator };
 }
 
 /** Runs the fake clock; effects and promises it sets off settle too. */
@@ -77,14 +124,27 @@ export function controlsShown(): boolean {
   return states[states.length - 1] ?? false;
 }
 
-const made: ControlsController[] = [];
+const made: { release(): unknown }[] = [];
 
-/** Fake timers for every test of the file; afterwards the platform and the controllers are let go. */
+/**
+ * Fake timers for every test of the file; afterwards the controllers are
+ * released, the platform and the spies restored and the clock made real.
+ */
 export function setUpPlayerTests(): void {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    made.splice(0).forEach((c) => c.release());
+  const setUp = () => jest.useFakeTimers();
+  const tearDown = () => {
+    made.splice(0).forEach((m) => void m.release());
+    cleanup();
     setDebugTargetPlatformOverride(undefined);
+    jest.restoreAllMocks();
     jest.useRealTimers();
+  };
+  // One player drawn and let go first, so that its modules are loaded.
+  loadBeforeTests(async () => {
+    setUp();
+    await renderPlayer();
+    tearDown();
   });
+  beforeEach(setUp);
+  afterEach(tearDown);
 }

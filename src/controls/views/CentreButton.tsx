@@ -27,13 +27,12 @@ export function CentreButton({ session }: { readonly session: ControlsSession })
         label={face.label}
         iconSize={36}
         onPress={() => session.playPause()}
-        style={[styles.circle, session.rules.style === 'ios' && styles.iosCircle]}
+        style={[styles.circle, { backgroundColor: session.rules.centreButtonBackdrop }]}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  circle: { width: 64, height: 64, borderRadius: 32, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  iosCircle: { backgroundColor: 'rgba(41, 41, 41, 0.7)' },
+  circle: { width: 64, height: 64, borderRadius: 32 },
 });

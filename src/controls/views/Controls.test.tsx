@@ -1,9 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { TargetPlatform } from '../../toolkit';
-import { renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+import { advance, controlsShown, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
 
 setUpPlayerTests();
 
@@ -66,4 +65,26 @@ it.each<[TargetPlatform, string[]]>([
   await renderPlayer({ platform });
   // The centre button lies over the whole area, ahead of the bars in the tree.
   expect(presentControls()).toEqual(expected);
+});
+
+describe('the dim layer', () => {
+  // Translucent black, inside the layer that fades out with the controls.
+  const translucentBlack = expect.stringMatching(/^rgba\(0, 0, 0, 0\.\d+\)$/);
+  it.each<[TargetPlatform, 'one' | 'none']>([
+    ['android', 'one'],
+    ['fuchsia', 'one'],
+    ['linux', 'one'],
+    ['macos', 'one'],
+    ['windows', 'one'],
+    ['ios', 'none'],
+  ])('on %s, while the controls are shown: %s', async (platform, layers) => {
+    await renderPlayer({ platform });
+    await advance(200);
+    expect(controlsShown()).toBe(true);
+    const layer = within(screen.getByTestId('controls-layer'));
+    const dims = layer
+      .queryAllByTestId('controls-dim')
+      .map((dim) => StyleSheet.flatten(dim.props.style).backgroundColor);
+    expect(dims).toEqual(layers === 'one' ? [translucentBlack] : []);
+  });
 });

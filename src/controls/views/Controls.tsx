@@ -8,7 +8,7 @@ import { CentreButton } from './CentreButton';
 import type { ControlsController } from '../model/ControlsController.types';
 import { ControlsSession } from '../model/ControlsSession';
 import type { EdgeInsets } from '../model/ControlsSettings.types';
-import { controlsStyleFor, type StyleRules } from '../model/controlsStyle';
+import { controlsStyleFor, type ControlsStyle } from '../model/controlsStyle';
 import { DesktopBars } from './DesktopBars';
 import { FadingLayer } from './FadingLayer';
 import { IosBars } from './IosBars';
@@ -16,10 +16,10 @@ import { BufferingSpinner, ErrorView } from './statusViews';
 import { useControlsShown } from '../model/ControlsVisibility';
 import { useVideoValue } from '../model/useVideoValue';
 
-const barsOf: Record<StyleRules['bars'], typeof AndroidBars> = {
-  androidBottomBar: AndroidBars,
-  iosTopBarAndPanel: IosBars,
-  desktopBottomBar: DesktopBars,
+const barsOf: Record<ControlsStyle, typeof AndroidBars> = {
+  android: AndroidBars,
+  ios: IosBars,
+  desktop: DesktopBars,
 };
 
 const selectFailed = (v: VideoValue) => v.errorDescription !== null;
@@ -41,12 +41,12 @@ export function Controls({ controller, insets }: ControlsProps) {
   const failed = useVideoValue(controller.videoController, selectFailed);
   if (failed) return <ErrorView />;
 
-  const Bars = barsOf[session.rules.bars];
+  const Bars = barsOf[session.rules.style];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <OpenArea session={session} />
       <FadingLayer controller={controller}>
-        {session.rules.dimsVideo ? <View style={styles.dim} pointerEvents="none" /> : null}
+        {session.rules.dimsVideo ? <View testID="controls-dim" style={styles.dim} pointerEvents="none" /> : null}
         <View style={[StyleSheet.absoluteFill, insets]} pointerEvents="box-none">
           <CentreButton session={session} />
           <Bars session={session} />

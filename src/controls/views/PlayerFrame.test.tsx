@@ -1,12 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { VideoValue } from '../../video';
+import { VideoSurface, type VideoValue } from '../../video';
 import { uninitializedVideoValue } from '../../video/testing';
-import { advance, readyVideo, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
+import { advance, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
 import { containedSize, videoAspectRatio } from '../model/videoGeometry';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
 
 setUpPlayerTests();
 
@@ -32,15 +30,16 @@ it.each([
 });
 
 it('the surface takes the contained size, and follows a change of the video’s size', async () => {
-  const { video: fake } = await renderPlayer({ value: readyVideo });
+  const { player, video } = await renderPlayer();
   await advance(200);
   const surfaceBox = () => StyleSheet.flatten(screen.getByTestId('player-video').props.style);
-  expect(screen.getByTestId('player-video')).toContainElement(screen.getByTestId('video-surface'));
+  const surface = within(screen.getByTestId('player-video')).UNSAFE_getByType(VideoSurface);
+  expect(surface.props.controller).toBe(video);
   fireEvent(screen.getByTestId('player-video-area'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 640 } },
   });
   expect(surfaceBox()).toEqual({ width: 640, height: 360 });
 
-  await act(async () => fake.emit({ size: { width: 720, height: 1280 } }));
+  await act(async () => player.send.size({ width: 720, height: 1280 }));
   expect(surfaceBox()).toEqual({ width: 360, height: 640 });
 });

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../../toolkit';
-import { FakeVideoController } from '../testing/FakeVideoController';
-import { advance, readyVideo, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+import { advance, renderPlayer, setUpPlayerTests, twoMinutes, type Stream } from '../testing/renderPlayer';
 
 setUpPlayerTests();
 
@@ -12,11 +9,13 @@ setUpPlayerTests();
 const bar = () => screen.getByTestId('controls-progress');
 const at = (pageX: number) => ({ nativeEvent: { pageX, locationX: pageX - 10 } });
 
-async function renderBar(platform: TargetPlatform, video = new FakeVideoController(readyVideo)) {
-  const player = await renderPlayer({ platform, video });
+/** `stream: null`: still opening. */
+async function renderBar(platform: TargetPlatform, { stream = twoMinutes as Stream | null, position = 0 } = {}) {
+  const player = await renderPlayer({ platform, stream });
+  if (stream) act(() => player.player.send.time(position));
   await advance(200);
   fireEvent(bar(), 'layout', { nativeEvent: { layout: { x: 10, y: 0, width: 200, height: 44 } } });
-  video.calls.splice(0);
+  player.calls.splice(0);
   return player;
 }
 
@@ -29,50 +28,50 @@ function touch(...pageXs: number[]) {
 
 describe.each<TargetPlatform>(['android', 'ios', 'linux'])('on %s', (platform) => {
   it('a tap seeks to the tapped fraction of the duration', async () => {
-    const { video } = await renderBar(platform);
+    const { calls } = await renderBar(platform);
     touch(60);
-    expect(video.calls).toEqual(['seekTo(30)']);
+    expect(calls).toEqual(['seekTo(30)']);
   });
 
   it('a drag pauses, seeks as it moves and resumes at its end when it was playing', async () => {
-    const { video } = await renderBar(platform);
+    const { calls } = await renderBar(platform);
     touch(60, 62, 110, 160);
-    expect(video.calls).toEqual(['pause()', 'seekTo(60)', 'seekTo(90)', 'play()']);
+    expect(calls).toEqual(['pause()', 'seekTo(60)', 'seekTo(90)', 'play()']);
   });
 
   it('a drag of a paused video leaves it paused', async () => {
-    const { video } = await renderBar(platform);
+    const { video, calls } = await renderBar(platform);
     await act(async () => void video.pause());
-    video.calls.splice(0);
+    calls.splice(0);
     touch(60, 110, 260);
-    expect(video.calls).toEqual(['pause()', 'seekTo(60)', 'seekTo(120)']);
+    expect(calls).toEqual(['pause()', 'seekTo(60)', 'seekTo(120)']);
   });
 });
 
 it('the centre button gives way during a drag', async () => {
-  await renderBar('android');
+  const { player } = await renderBar('android');
   fireEvent(bar(), 'responderGrant', at(60));
   fireEvent(bar(), 'responderMove', at(110));
   expect(screen.queryByTestId('controls-centre-button')).toBeNull();
   fireEvent(bar(), 'responderRelease', at(110));
+  // Resumed, it buffers until the frames move again.
+  act(() => player.moveFrames());
   expect(screen.getByTestId('controls-centre-button')).toBeOnTheScreen();
 });
 
-it.each([
-  ['not yet initialised', { ...readyVideo, isInitialized: false }],
-  ['of unknown duration', { ...readyVideo, duration: 0 }],
-])('taps and drags do nothing while the video is %s', async (_, value) => {
-  const video = new FakeVideoController(value);
-  video.hold('initialize');
-  await renderBar('android', video);
+it.each<[string, Stream | null]>([
+  ['not yet initialised', null],
+  ['of unknown duration', { ...twoMinutes, duration: 0 }],
+])('taps and drags do nothing while the video is %s', async (_, stream) => {
+  const { calls } = await renderBar('android', { stream });
   touch(60);
   touch(60, 110, 160);
-  expect(video.calls).toEqual([]);
+  expect(calls).toEqual([]);
 });
 
 describe('for screen readers', () => {
   it('reads elapsed of duration', async () => {
-    await renderBar('android', new FakeVideoController({ ...readyVideo, position: 75 }));
+    await renderBar('android', { position: 75 });
     expect(bar()).toHaveProp('accessibilityRole', 'adjustable');
     expect(bar()).toHaveProp('accessibilityValue', { min: 0, max: 120, now: 75, text: '01:15 of 02:00' });
   });
@@ -83,8 +82,8 @@ describe('for screen readers', () => {
     ['decrement', 75, 'seekTo(65)'],
     ['decrement', 4, 'seekTo(0)'],
   ])('%s at %s s does %s', async (actionName, position, call) => {
-    const { video } = await renderBar('ios', new FakeVideoController({ ...readyVideo, position }));
+    const { calls } = await renderBar('ios', { position });
     fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName } });
-    expect(video.calls).toEqual([call]);
+    expect(calls).toEqual([call]);
   });
 });

@@ -2,9 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { NavigatorState } from '../../toolkit';
 import { formatSpeed } from './SpeedSheet';
+import { isDrawn } from '../../testing/drawn';
 import { advance, controlsShown, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
 
 setUpPlayerTests();
 
@@ -35,9 +34,10 @@ it('lists the offered speeds in order, the current one (1.0 at first) checked', 
   ]);
 });
 
-it('is a pop-up over the page, and holds off the countdown while open', async () => {
+it('is a pop-up over the page, the video still drawn under it, and holds off the countdown while open', async () => {
   const { navigator } = await openSheet();
   expect(navigator.currentRoute.kind).toBe('popup');
+  expect(isDrawn(screen.getByTestId('player-video', { includeHiddenElements: true }))).toBe(true);
   await advance(60_000);
   expect(controlsShown()).toBe(true);
 });
@@ -69,10 +69,10 @@ describe.each<[string, (navigator: NavigatorState) => void]>([
   ['the back action', (navigator) => void navigator.pop()],
 ])('dismissed by %s', (_, dismiss) => {
   it('leaves the speed alone', async () => {
-    const { video, navigator } = await openSheet();
+    const { video, calls, navigator } = await openSheet();
     await act(async () => dismiss(navigator));
     expect(screen.queryByTestId('speed-sheet')).toBeNull();
-    expect(video.calls.filter((c) => c.startsWith('setPlaybackSpeed'))).toEqual([]);
+    expect(calls.filter((c) => c.startsWith('setPlaybackSpeed'))).toEqual([]);
     expect(video.value.playbackSpeed).toBe(1);
   });
 });

@@ -1,56 +1,54 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../../toolkit';
-import type { VideoValue } from '../../video';
-import { FakeVideoController } from '../testing/FakeVideoController';
-import { advance, readyVideo, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+import { advance, appSettings, renderPlayer, setUpPlayerTests, twoMinutes, type Stream } from '../testing/renderPlayer';
 
 setUpPlayerTests();
 
-/** A player whose video has stopped in the given state (the start routine's play held back). */
-async function renderStopped(platform: TargetPlatform, value: Partial<VideoValue>) {
-  const video = new FakeVideoController(value);
-  video.hold('play');
-  if (!value.isInitialized) video.hold('initialize');
-  const player = await renderPlayer({ platform, video });
+/** A player whose video was paused at `position` by its owner, or is still opening (`stream: null`). */
+async function renderStopped(platform: TargetPlatform, stream: Stream | null, position = 0) {
+  // No auto-play, so that only the controls start it.
+  const player = await renderPlayer({ platform, stream, settings: { ...appSettings, autoPlay: false } });
+  if (stream) act(() => player.player.send.time(position));
   await advance(200);
-  video.calls.splice(0);
+  player.calls.splice(0);
   return player;
 }
 
+const live: Stream = { ...twoMinutes, isLive: true, duration: 30 };
+const unknownDuration: Stream = { ...twoMinutes, duration: 0 };
+
 describe('the centre button', () => {
-  it.each<[string, Partial<VideoValue>, string]>([
-    ['paused', { ...readyVideo, position: 30 }, 'Play'],
-    ['at the end', { ...readyVideo, position: 120 }, 'Replay'],
-    ['past the end', { ...readyVideo, position: 121 }, 'Replay'],
-    ['of unknown duration (live)', { ...readyVideo, duration: 0, position: 300 }, 'Play'],
-    ['live at the edge of its window', { ...readyVideo, isLive: true, duration: 30, position: 30 }, 'Play'],
-  ])('reads %s as %s', async (_, value, label) => {
-    await renderStopped('android', value);
+  it.each<[string, Stream, number, string]>([
+    ['paused', twoMinutes, 30, 'Play'],
+    ['at the end', twoMinutes, 120, 'Replay'],
+    ['past the end', twoMinutes, 121, 'Replay'],
+    ['of unknown duration (live)', unknownDuration, 300, 'Play'],
+    ['live at the edge of its window', live, 30, 'Play'],
+  ])('reads %s as %s', async (_, stream, position, label) => {
+    await renderStopped('android', stream, position);
     expect(screen.getByTestId('controls-centre-button')).toHaveAccessibleName(label);
   });
 
-  it.each<[string, Partial<VideoValue>, string[]]>([
-    ['plays a paused video', { ...readyVideo, position: 30 }, ['play()']],
-    ['seeks to the start of a finished video first', { ...readyVideo, position: 120 }, ['seekTo(0)', 'play()']],
-    [
-      'plays a live stream paused at the edge of its window where it is',
-      { ...readyVideo, isLive: true, duration: 30, position: 30 },
-      ['play()'],
-    ],
-    [
-      'initialises a video that is not ready yet, first',
-      { ...readyVideo, isInitialized: false },
-      ['initialize()', 'play()'],
-    ],
-  ])('%s', async (_, value, calls) => {
-    const { video } = await renderStopped('windows', value);
+  it.each<[string, Stream | null, number, string[]]>([
+    ['plays a paused video', twoMinutes, 30, ['play()']],
+    ['seeks to the start of a finished video first', twoMinutes, 120, ['seekTo(0)', 'play()']],
+    ['plays a live stream paused at the edge of its window where it is', live, 30, ['play()']],
+    ['initialises a video that is not ready yet, first', null, 0, ['initialize()']],
+  ])('%s', async (_, stream, position, calls) => {
+    const { calls: made } = await renderStopped('windows', stream, position);
     await act(async () => {
       fireEvent.press(screen.getByTestId('controls-centre-button'));
     });
-    expect(video.calls).toEqual(calls);
+    expect(made).toEqual(calls);
+  });
+
+  it('plays a video that was not ready once it is', async () => {
+    const { calls, player, video } = await renderStopped('windows', null);
+    fireEvent.press(screen.getByTestId('controls-centre-button'));
+    await act(async () => player.send.ready(twoMinutes));
+    expect(calls).toEqual(['initialize()', 'play()']);
+    expect(video.value).toMatchObject({ isInitialized: true, isPlaying: true });
   });
 
   it('on iOS shows only while paused', async () => {
@@ -61,6 +59,16 @@ describe('the centre button', () => {
     expect(video.value.isPlaying).toBe(false);
     expect(screen.getByTestId('controls-centre-button')).toHaveAccessibleName('Play');
     expect(screen.getByTestId('controls-play-pause')).toHaveAccessibleName('Play');
+  });
+
+  it('gives way to the spinner from a press of play until the frames move', async () => {
+    const { player } = await renderStopped('android', twoMinutes, 30);
+    fireEvent.press(screen.getByTestId('controls-centre-button'));
+    expect(screen.queryByTestId('controls-centre-button')).toBeNull();
+    expect(screen.getByTestId('controls-buffering')).toBeOnTheScreen();
+    act(() => player.moveFrames());
+    expect(screen.getByTestId('controls-centre-button')).toHaveAccessibleName('Pause');
+    expect(screen.queryByTestId('controls-buffering')).toBeNull();
   });
 });
 
@@ -76,20 +84,21 @@ describe('iOS skip buttons', () => {
     ['controls-skip-forward', 12, 'seekTo(27)', true],
     ['controls-skip-forward', 27, 'seekTo(30)', true],
   ])('%s at %s s does %s (live: %s)', async (testID, position, call, isLive = false) => {
-    const value = isLive ? { ...readyVideo, isLive, duration: 30, position } : { ...readyVideo, position };
-    const { video } = await renderPlayer({ platform: 'ios', value });
+    const { player, calls } = await renderPlayer({ platform: 'ios', stream: isLive ? live : twoMinutes });
+    act(() => player.send.time(position));
     await advance(200);
-    video.calls.splice(0);
+    calls.splice(0);
     fireEvent.press(screen.getByTestId(testID));
-    expect(video.calls).toEqual([call]);
+    expect(calls).toEqual([call]);
   });
 
   it('skip forward on a stream of unknown duration leaves the bound to the player', async () => {
-    const { video } = await renderPlayer({ platform: 'ios', value: { ...readyVideo, duration: 0, position: 40 } });
+    const { player, calls } = await renderPlayer({ platform: 'ios', stream: unknownDuration });
+    act(() => player.send.time(40));
     await advance(200);
-    video.calls.splice(0);
+    calls.splice(0);
     fireEvent.press(screen.getByTestId('controls-skip-forward'));
-    expect(video.calls).toEqual(['seekTo(55)']);
+    expect(calls).toEqual(['seekTo(55)']);
   });
 });
 
@@ -101,7 +110,8 @@ describe('the mute button', () => {
       ['restores the volume it saved', 0.8, [0, 0.8, 0, 0.8]],
       ['restores 0.5 when the set never muted', 0, [0.5, 0, 0.5]],
     ])('unmuting %s', async (_, volume, volumes) => {
-      const { video } = await renderPlayer({ platform, value: { ...readyVideo, volume } });
+      const { video } = await renderPlayer({ platform });
+      await act(() => video.setVolume(volume));
       await advance(200);
       for (const expected of volumes) {
         fireEvent.press(mute());
@@ -110,16 +120,18 @@ describe('the mute button', () => {
     });
 
     it('the symbol and label follow the volume', async () => {
-      const { video } = await renderPlayer({ platform });
+      const { player } = await renderPlayer({ platform });
       await advance(200);
       expect(mute()).toHaveAccessibleName('Mute');
-      await act(async () => video.emit({ volume: 0 }));
+      // The player's own change (a volume key, another app).
+      await act(async () => player.send.volume(0));
       expect(mute()).toHaveAccessibleName('Unmute');
     });
   });
 
   it('the screen and the full-screen page keep their own saved volumes', async () => {
-    const { video, navigator } = await renderPlayer({ value: { ...readyVideo, volume: 0.8 } });
+    const { video, navigator } = await renderPlayer();
+    await act(() => video.setVolume(0.8));
     await advance(200);
     fireEvent.press(mute()); // the screen's set saves 0.8
     fireEvent.press(screen.getByTestId('controls-fullscreen'));

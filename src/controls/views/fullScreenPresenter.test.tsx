@@ -9,13 +9,11 @@ import type { VideoSize } from '../../video';
 import {
   advance,
   controlsShown,
-  readyVideo,
   renderPlayer,
   setUpPlayerTests,
   shownStates,
+  twoMinutes,
 } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
 
 // One log for the system, the navigator and the controller, to see their order.
 const mockLog: string[] = [];
@@ -52,10 +50,10 @@ async function renderLogged(
 ) {
   const player = await renderPlayer({
     platform: options.platform,
-    value: { ...readyVideo, size: options.size ?? readyVideo.size! },
+    stream: { ...twoMinutes, size: options.size ?? twoMinutes.size },
     observers: [observer, ...(options.observers ?? [])],
     onCreated: (controller) =>
-      controller.onFullScreenChange(() => void mockLog.push(`flag ${controller.isFullScreen}`)),
+      controller.fullScreen.subscribe(() => void mockLog.push(`flag ${controller.fullScreen.get()}`)),
   });
   mockLog.splice(0);
   return player;
@@ -102,10 +100,10 @@ describe('entering full screen', () => {
 
 describe('leaving full screen', () => {
   it('by the button: the flag goes off, the page closes, then wake lock, bars and orientations are restored', async () => {
-    const { video } = await renderLogged();
+    const { calls } = await renderLogged();
     await enterWithButton();
     await advance(300);
-    const callsInFullScreen = [...video.calls];
+    const callsInFullScreen = [...calls];
     mockLog.splice(0);
 
     fireEvent.press(screen.getByTestId('controls-fullscreen'));
@@ -113,7 +111,7 @@ describe('leaving full screen', () => {
 
     expect(mockLog).toEqual(['flag false', 'pop page', ...restored]);
     expect(screen.queryByTestId('fullscreen-page')).toBeNull();
-    expect(video.calls).toEqual(callsInFullScreen);
+    expect(calls).toEqual(callsInFullScreen);
   });
 
   it('by the button: the controls hide at once and come back 0.3 s later, for 3 s', async () => {
@@ -141,7 +139,7 @@ describe('leaving full screen', () => {
     await act(async () => void navigator.pop());
 
     expect(mockLog).toEqual(['pop page', 'flag false', ...restored]);
-    expect(controller.isFullScreen).toBe(false);
+    expect(controller.fullScreen.get()).toBe(false);
   });
 
   it('switching the flag off before the page has opened opens no page and still restores the system', async () => {
@@ -177,7 +175,7 @@ describe('when the system refuses a call', () => {
       mockRefused = call;
       await enterWithButton();
       expect(mockLog).toEqual(log);
-      expect(controller.isFullScreen).toBe(false);
+      expect(controller.fullScreen.get()).toBe(false);
       expect(screen.queryByTestId('fullscreen-page')).toBeNull();
       await advance(300);
       expect(screen.getByTestId('controls-fullscreen')).toHaveProp('accessibilityLabel', 'Enter full screen');
@@ -248,14 +246,13 @@ describe('leaving full screen while the screen-view send fails', () => {
     await act(async () => {});
 
     expect(mockLog.slice(-3)).toEqual(restored);
-    expect(controller.isFullScreen).toBe(false);
+    expect(controller.fullScreen.get()).toBe(false);
     expect(screen.queryByTestId('fullscreen-page')).toBeNull();
     expect(await takeUnhandledRejections()).toEqual(unhandled);
     expect(log.mock.calls).toEqual(logged);
     await advance(300);
     await enterWithButton();
     expect(screen.getByTestId('fullscreen-page')).toBeOnTheScreen();
-    log.mockRestore();
   });
 });
 

@@ -14,11 +14,6 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
   // The view's mark of being in full screen.
   let page: Route | null = null;
 
-  const close = (route: Route) => {
-    if (navigator.currentRoute === route) navigator.pop();
-    else if (navigator.routes.includes(route)) navigator.removeRoute(route);
-  };
-
   // Whatever the system answers, the page, the flag and the system end as they
   // were before full screen; a refusal still goes on to the error report.
   const enter = async (route: Route) => {
@@ -27,7 +22,7 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
       await setEnabledSystemUIOverlays([]);
       await setPreferredOrientations(fullScreenOrientations(controller.videoController.value.size));
       // The flag may have gone off while the system answered; the page never opens then.
-      if (page === route && controller.isFullScreen) await navigator.push(route);
+      if (page === route && controller.fullScreen.get()) await navigator.push(route);
     } finally {
       page = null;
       controller.exitFullScreen();
@@ -42,18 +37,18 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
   };
 
   const onFlag = () => {
-    if (controller.isFullScreen && page === null) {
+    if (controller.fullScreen.get() && page === null) {
       // A page without a name: the navigation observer reports named pages only.
       page = new Route(() => <FullScreenPage controller={controller} />, { kind: 'page' });
       void enter(page);
-    } else if (!controller.isFullScreen && page !== null) {
-      close(page);
+    } else if (!controller.fullScreen.get() && page !== null) {
+      navigator.close(page);
     }
   };
 
-  const unsubscribe = controller.onFullScreenChange(onFlag);
+  const unsubscribe = controller.fullScreen.subscribe(onFlag);
   return () => {
     unsubscribe();
-    if (page !== null) close(page);
+    if (page !== null) navigator.close(page);
   };
 }

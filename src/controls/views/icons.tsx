@@ -1,4 +1,4 @@
-import { G, Path, Svg, SvgText } from './svgElements';
+import { G, Path, Svg, SvgText } from '../../toolkit/svgElements';
 
 // Material Icons artwork (Apache License 2.0), on its 24 × 24 grid.
 const paths = {

@@ -4,8 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { TargetPlatform } from '../../toolkit';
 import { advance, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
 
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
-
 setUpPlayerTests();
 
 describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s', (platform) => {
@@ -13,30 +11,29 @@ describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s', (platform) =
     ['shown', 200],
     ['hidden', 3000],
   ])('the spinner takes the centre button’s place while buffering, controls %s', async (_, elapsed) => {
-    const { video } = await renderPlayer({ platform });
+    const { video, player } = await renderPlayer({ platform });
     await act(async () => void video.pause());
     await advance(elapsed);
     expect(screen.queryByTestId('controls-buffering')).toBeNull();
 
-    await act(async () => video.emit({ isBuffering: true }));
+    await act(async () => player.send.buffering(true));
     expect(screen.getByTestId('controls-buffering')).toBeOnTheScreen();
     // On a backdrop of its own, so that it shows over a light picture as over a dark one.
     const backdrop = StyleSheet.flatten(screen.getByTestId('controls-buffering-backdrop').props.style);
     expect(backdrop.backgroundColor).toMatch(/^rgba\(0, 0, 0, 0\.[3-9]\d*\)$/);
     expect(screen.queryByTestId('controls-centre-button', { includeHiddenElements: true })).toBeNull();
 
-    await act(async () => video.emit({ isBuffering: false }));
+    await act(async () => player.send.buffering(false));
     expect(screen.queryByTestId('controls-buffering')).toBeNull();
     expect(screen.getByTestId('controls-centre-button', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('after an error the error icon stands alone and taps do nothing', async () => {
-    const { video } = await renderPlayer({ platform });
+    const { player, calls } = await renderPlayer({ platform });
     await advance(200);
-    await act(async () =>
-      video.emit({ errorDescription: 'The stream failed', isInitialized: false, isPlaying: false }),
-    );
-    video.calls.splice(0);
+    await act(async () => player.send.failed('The stream failed'));
+    await advance(0);
+    calls.splice(0);
 
     expect(screen.getByTestId('controls-error')).toBeOnTheScreen();
     expect(screen.queryByTestId('controls-layer', { includeHiddenElements: true })).toBeNull();
@@ -45,7 +42,7 @@ describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s', (platform) =
 
     fireEvent.press(screen.getByTestId('controls-error'));
     await advance(5000);
-    expect(video.calls).toEqual([]);
+    expect(calls).toEqual([]);
     expect(screen.getByTestId('controls-error')).toBeOnTheScreen();
   });
 });

@@ -1,10 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../../toolkit';
 import { formatDuration } from '../model/formatDuration';
-import { readyVideo, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
-
-jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
+import { advance, renderPlayer, setUpPlayerTests, twoMinutes } from '../testing/renderPlayer';
 
 setUpPlayerTests();
 
@@ -30,15 +28,19 @@ describe('time texts per style, at 75 s of 120 s', () => {
     ['windows', '01:15 / 02:00', null],
     ['ios', '01:15', '-00:45'],
   ])('%s shows %j and remaining %j', async (platform, time, remaining) => {
-    await renderPlayer({ platform, value: { ...readyVideo, position: 75.6 } });
+    const { player } = await renderPlayer({ platform });
+    act(() => player.send.time(75.6));
+    await advance(200);
     expect(screen.getByTestId('controls-time', { includeHiddenElements: true })).toHaveTextContent(time);
     const remainingText = screen.queryByTestId('controls-time-remaining', { includeHiddenElements: true });
     if (remaining === null) expect(remainingText).toBeNull();
     else expect(remainingText).toHaveTextContent(remaining);
   });
 
-  it('iOS remaining time never reads below zero (position past a short duration)', async () => {
-    await renderPlayer({ platform: 'ios', value: { ...readyVideo, duration: 10, position: 12 } });
+  it('iOS remaining time never reads below zero (the player reports a position past a short duration)', async () => {
+    const { player } = await renderPlayer({ platform: 'ios', stream: { ...twoMinutes, duration: 10 } });
+    act(() => player.send.time(12));
+    await advance(200);
     expect(screen.getByTestId('controls-time-remaining', { includeHiddenElements: true })).toHaveTextContent('-00:00');
   });
 });

@@ -5,3 +5,4 @@ export { uninitializedVideoValue, type VideoListener } from '../VideoController.
 export type { VideoSurfaceProps } from '../VideoSurface.types';
 export { fakeExpoVideo, fakeExpoVideoModule, type FakePlatform } from './fakeExpoVideo';
 export { fakeOrigin, installFakeOrigin } from './fakeOrigin';
+export { createMemoryPlayer, type MemoryPlayer } from './memoryPlayerBackend';

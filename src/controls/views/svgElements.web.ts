@@ -1,2 +1,0 @@
-// The web renders react-native-svg's elements through its own web index.
-export { G, Path, default as Svg, Text as SvgText } from 'react-native-svg';
