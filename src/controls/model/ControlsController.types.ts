@@ -1,4 +1,5 @@
 import type { VideoController } from '../../video';
+import type { AccessibilitySettings } from './accessibilitySettings';
 import type { ControlsSettings } from './ControlsSettings.types';
 
 /**
@@ -43,4 +44,6 @@ export interface ControlsController {
   /** Drops every listener and stops the controls' timers; the video controller is left alone. */
   release(): void;
   readonly controlsVisibility: ControlsVisibility;
+  /** The system's screen reader and reduce-motion settings, followed until `release()`. */
+  readonly accessibility: AccessibilitySettings;
 }

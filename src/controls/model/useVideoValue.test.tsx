@@ -34,7 +34,7 @@ async function renderCounted(platform: TargetPlatform) {
 
 const hidden = { includeHiddenElements: true } as const;
 const timeText = () => screen.getByTestId('controls-time', hidden);
-const progressNow = () => screen.getByTestId('controls-progress', hidden).props.accessibilityValue.now;
+const progressNow = () => screen.getByTestId('controls-progress', hidden).props['aria-valuenow'];
 
 async function tick(video: FakeVideoController, from: number, to: number) {
   for (let position = from; position <= to; position += 0.5) {

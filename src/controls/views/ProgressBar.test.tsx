@@ -70,20 +70,22 @@ it.each([
   expect(video.calls).toEqual([]);
 });
 
-describe('for screen readers', () => {
-  it('reads elapsed of duration', async () => {
-    await renderBar('android', new FakeVideoController({ ...readyVideo, position: 75 }));
+describe.each<TargetPlatform>(['android', 'ios', 'linux'])('on %s, for screen readers', (platform) => {
+  it('an adjustable bar that reads elapsed of duration as the time texts write them', async () => {
+    await renderBar(platform, new FakeVideoController({ ...readyVideo, position: 75.6 }));
     expect(bar()).toHaveProp('accessibilityRole', 'adjustable');
-    expect(bar()).toHaveProp('accessibilityValue', { min: 0, max: 120, now: 75, text: '01:15 of 02:00' });
+    expect(bar()).toHaveAccessibleName('Playback position');
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 120, now: 75, text: '01:15 of 02:00' });
   });
 
+  // The skip buttons' step.
   it.each([
-    ['increment', 75, 'seekTo(85)'],
-    ['increment', 115, 'seekTo(120)'],
-    ['decrement', 75, 'seekTo(65)'],
+    ['increment', 75, 'seekTo(90)'],
+    ['increment', 110, 'seekTo(120)'],
+    ['decrement', 75, 'seekTo(60)'],
     ['decrement', 4, 'seekTo(0)'],
   ])('%s at %s s does %s', async (actionName, position, call) => {
-    const { video } = await renderBar('ios', new FakeVideoController({ ...readyVideo, position }));
+    const { video } = await renderBar(platform, new FakeVideoController({ ...readyVideo, position }));
     fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName } });
     expect(video.calls).toEqual([call]);
   });
