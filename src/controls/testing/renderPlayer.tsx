@@ -8,6 +8,7 @@ import type { ControlsController } from '../model/ControlsController.types';
 import { controlsSettings } from '../../homeScreenConstants';
 import type { ControlsSettings } from '../model/ControlsSettings.types';
 import { PlayerView } from '../views/PlayerView';
+import { fakeAccessibilityNative } from './fakeAccessibilityNative';
 import { FakeVideoController } from './FakeVideoController';
 
 /** The settings the app's screen uses. */
@@ -79,11 +80,32 @@ export function controlsShown(): boolean {
 
 const made: ControlsController[] = [];
 
+/** The system's assistive settings, on or off, for a table of tests. */
+export interface SystemAccessibility {
+  readonly screenReader: boolean;
+  readonly reduceMotion: boolean;
+}
+
+export const everySystemAccessibility: readonly SystemAccessibility[] = [
+  { screenReader: false, reduceMotion: false },
+  { screenReader: false, reduceMotion: true },
+  { screenReader: true, reduceMotion: false },
+  { screenReader: true, reduceMotion: true },
+];
+
+/** Sets the system's settings as the phone would (a change event for each that changes). */
+export function setSystemAccessibility({ screenReader, reduceMotion }: SystemAccessibility): void {
+  const system = fakeAccessibilityNative();
+  system.setScreenReader(screenReader);
+  system.setReduceMotion(reduceMotion);
+}
+
 /** Fake timers for every test of the file; afterwards the platform and the controllers are let go. */
 export function setUpPlayerTests(): void {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     made.splice(0).forEach((c) => c.release());
+    fakeAccessibilityNative().reset();
     setDebugTargetPlatformOverride(undefined);
     jest.useRealTimers();
   });

@@ -39,7 +39,8 @@ export function Icon({ name, size, color }: IconProps) {
           <G transform={name === 'skipForward15' ? 'translate(24 0) scale(-1 1)' : undefined}>
             <Path d={skipArrow} fill={color} />
           </G>
-          <SvgText x="12" y="16" fontSize="7" fontWeight="bold" textAnchor="middle" fill={color}>
+          {/* As large as the ring holds (its inside is 12 across, centred at 12, 13). */}
+          <SvgText x="12" y="16.2" fontSize="9" fontWeight="bold" textAnchor="middle" fill={color}>
             15
           </SvgText>
         </>

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../../toolkit';
+import { fakeAccessibilityNative } from '../testing/fakeAccessibilityNative';
 import { advance, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
 
 jest.mock('../../video', () => jest.requireActual('../testing/fakeVideoModule'));
@@ -47,5 +48,39 @@ describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s', (platform) =
     await advance(5000);
     expect(video.calls).toEqual([]);
     expect(screen.getByTestId('controls-error')).toBeOnTheScreen();
+  });
+});
+
+describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s, for screen readers', (platform) => {
+  const system = fakeAccessibilityNative();
+  const liveRegions = () =>
+    screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props.accessibilityLiveRegion,
+    );
+  const liveRegionOf = (testID: string) => {
+    let node = screen.getByTestId(testID).parent;
+    while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
+    return node;
+  };
+
+  it.each([
+    ['the spinner', 'controls-buffering', 'Buffering', { isBuffering: true }],
+    ['the error icon', 'controls-error', 'Playback error', { errorDescription: 'lost', isInitialized: false }],
+  ])('%s has a label of its own, draws no text, and is announced as it appears', async (_, testID, label, change) => {
+    const { video } = await renderPlayer({ platform });
+    await advance(200);
+    expect(system.announcements).toEqual([]);
+    const regionsBefore = liveRegions();
+    await act(async () => video.emit({ isPlaying: false, ...change }));
+
+    expect(screen.getByTestId(testID)).toHaveAccessibleName(label);
+    expect(screen.queryByText(label)).toBeNull();
+    // Android (and the browser) speak what appears inside a live region that was already there ...
+    const region = liveRegionOf(testID);
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    expect(regionsBefore).toContain(region);
+    // ... and VoiceOver, which has none, is told.
+    expect(system.announcements).toEqual([label]);
   });
 });

@@ -10,6 +10,13 @@ import { useVideoValueWhileShown } from '../model/useVideoValue';
 const selectElapsed = (v: VideoValue) => Math.floor(v.position);
 const selectDuration = (v: VideoValue) => Math.floor(v.duration);
 
+// The largest font scale each text takes (the system's goes to 2 on Android,
+// past 3 on iOS). Beyond it the widest time, "01:02:03 / 01:02:03", would push
+// the buttons out of a 360-wide row (the desktop row has one button more), and
+// the iOS texts would squeeze the progress bar out of the panel.
+const rowTextMaxScale = 1.5;
+const panelTextMaxScale = 1.3;
+
 interface TimeProps {
   readonly session: ControlsSession;
 }
@@ -26,7 +33,7 @@ function useTimes(session: ControlsSession) {
 export function AndroidTimeText({ session }: TimeProps) {
   const { elapsed, duration } = useTimes(session);
   return (
-    <Text testID="controls-time" style={styles.time}>
+    <Text testID="controls-time" style={styles.time} numberOfLines={1} maxFontSizeMultiplier={rowTextMaxScale}>
       {`${formatDuration(elapsed)} `}
       <Text style={styles.dim}>{`/ ${formatDuration(duration)}`}</Text>
     </Text>
@@ -37,7 +44,7 @@ export function AndroidTimeText({ session }: TimeProps) {
 export function DesktopTimeText({ session }: TimeProps) {
   const { elapsed, duration } = useTimes(session);
   return (
-    <Text testID="controls-time" style={styles.time}>
+    <Text testID="controls-time" style={styles.time} numberOfLines={1} maxFontSizeMultiplier={panelTextMaxScale}>
       {`${formatDuration(elapsed)} / ${formatDuration(duration)}`}
     </Text>
   );
@@ -47,7 +54,12 @@ export function DesktopTimeText({ session }: TimeProps) {
 export function ElapsedTimeText({ session }: TimeProps) {
   const { elapsed } = useTimes(session);
   return (
-    <Text testID="controls-time" style={[styles.time, styles.ios]}>
+    <Text
+      testID="controls-time"
+      style={[styles.time, styles.ios]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={panelTextMaxScale}
+    >
       {formatDuration(elapsed)}
     </Text>
   );
@@ -57,7 +69,12 @@ export function ElapsedTimeText({ session }: TimeProps) {
 export function RemainingTimeText({ session }: TimeProps) {
   const { elapsed, duration } = useTimes(session);
   return (
-    <Text testID="controls-time-remaining" style={[styles.time, styles.ios]}>
+    <Text
+      testID="controls-time-remaining"
+      style={[styles.time, styles.ios]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={panelTextMaxScale}
+    >
       {`-${formatDuration(Math.max(duration - elapsed, 0))}`}
     </Text>
   );
