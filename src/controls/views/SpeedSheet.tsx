@@ -52,7 +52,8 @@ export function SpeedSheet({ video, speeds, onChoose }: SpeedSheetProps) {
               testID={`speed-option-${label}`}
               accessibilityRole="radio"
               accessibilityLabel={`${label}×`}
-              accessibilityState={{ checked: selected }}
+              // aria-checked rather than accessibilityState, which react-native-web drops.
+              aria-checked={selected}
               onPress={() => onChoose(speed)}
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}
             >
