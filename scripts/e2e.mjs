@@ -14,7 +14,13 @@ const GROUPS = [
   ['e2e/outages.test.mjs'],
   ['e2e/unreliableOrigin.test.mjs'],
   ['e2e/streamKinds.test.mjs', 'e2e/playback.test.mjs', 'e2e/faults.test.mjs'],
-  ['preview/', 'e2e/launch.test.mjs', 'e2e/controls.test.mjs', 'e2e/screenshots.test.mjs'],
+  [
+    'preview/',
+    'e2e/launch.test.mjs',
+    'e2e/controls.test.mjs',
+    'e2e/screenshots.test.mjs',
+    'e2e/accessibility.test.mjs',
+  ],
 ];
 
 const base = process.env.E2E_STREAM_HOST || '127.0.0.3';
