@@ -84,7 +84,7 @@ describe('for a viewer with a screen reader or in landscape', () => {
   ])('in %s it leaves a quarter of the screen to the backdrop and scrolls the rest', async (_, width, height) => {
     const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
     const metrics = { width, height, scale: 3, fontScale: 1 };
-    Dimensions.set({ window: metrics, screen: metrics });
+    act(() => Dimensions.set({ window: metrics, screen: metrics }));
     try {
       await openSheet();
       const style = StyleSheet.flatten(screen.getByTestId('speed-sheet').props.style);
@@ -95,7 +95,7 @@ describe('for a viewer with a screen reader or in landscape', () => {
       await act(async () => {});
       expect(screen.queryByTestId('speed-sheet')).toBeNull();
     } finally {
-      Dimensions.set(before);
+      act(() => Dimensions.set(before));
     }
   });
 });
