@@ -83,4 +83,16 @@ describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s, for screen re
     // ... and VoiceOver, which has none, is told.
     expect(system.announcements).toEqual([label]);
   });
+
+  it('in full screen, where two sets of controls show the video, each change is announced once', async () => {
+    const { video } = await renderPlayer({ platform });
+    await advance(200);
+    fireEvent.press(screen.getByTestId('controls-fullscreen'));
+    await advance(300);
+    expect(screen.getAllByTestId('controls-layer', { includeHiddenElements: true })).toHaveLength(2);
+    await act(async () => video.emit({ isBuffering: true }));
+    await act(async () => video.emit({ isBuffering: false }));
+    await act(async () => video.emit({ isBuffering: true }));
+    expect(system.announcements).toEqual(['Buffering', 'Buffering']);
+  });
 });

@@ -19,6 +19,8 @@ const spoken: Record<Status, string | null> = {
   failed: 'Playback error',
 };
 
+const announced = new WeakMap<VideoController, Status>();
+
 /**
  * The buffering spinner, whether the controls are shown or not, and after an
  * error the error icon in place of everything. Neither draws any text; each is
@@ -29,9 +31,13 @@ const spoken: Record<Status, string | null> = {
 export function StatusRegion({ video }: { readonly video: VideoController }) {
   const status = useVideoValue(video, selectStatus);
   useEffect(() => {
+    // Once per change of the video's status, however many sets of controls show it
+    // (in full screen the screen's set stays mounted under the page's).
+    if (announced.get(video) === status) return;
+    announced.set(video, status);
     const text = spoken[status];
     if (text !== null) announceStatus(text);
-  }, [status]);
+  }, [video, status]);
   return (
     <View style={sharedStyles.centredFill} pointerEvents="none" accessibilityLiveRegion="polite">
       {status === 'buffering' ? <BufferingSpinner label={spoken.buffering!} /> : null}
