@@ -11,11 +11,12 @@ const selectElapsed = (v: VideoValue) => Math.floor(v.position);
 const selectDuration = (v: VideoValue) => Math.floor(v.duration);
 
 // The largest font scale each text takes (the system's goes to 2 on Android,
-// past 3 on iOS). Beyond it the widest time, "01:02:03 / 01:02:03", would push
-// the buttons out of a 360-wide row (the desktop row has one button more), and
-// the iOS texts would squeeze the progress bar out of the panel.
-const rowTextMaxScale = 1.5;
-const panelTextMaxScale = 1.3;
+// past 3 on iOS), as measured in the preview at 360 wide: the Android row holds
+// "01:02:03 / 01:02:03" at 2 beside its two buttons; the desktop row has a
+// third button; in the iOS panel 1.3 leaves the progress bar about 50 wide
+// between "59:59" and "-59:59", where 2 squeezes it to nothing.
+const androidRowMaxScale = 2;
+const crowdedRowMaxScale = 1.3;
 
 interface TimeProps {
   readonly session: ControlsSession;
@@ -33,7 +34,7 @@ function useTimes(session: ControlsSession) {
 export function AndroidTimeText({ session }: TimeProps) {
   const { elapsed, duration } = useTimes(session);
   return (
-    <Text testID="controls-time" style={styles.time} numberOfLines={1} maxFontSizeMultiplier={rowTextMaxScale}>
+    <Text testID="controls-time" style={styles.time} numberOfLines={1} maxFontSizeMultiplier={androidRowMaxScale}>
       {`${formatDuration(elapsed)} `}
       <Text style={styles.dim}>{`/ ${formatDuration(duration)}`}</Text>
     </Text>
@@ -44,7 +45,7 @@ export function AndroidTimeText({ session }: TimeProps) {
 export function DesktopTimeText({ session }: TimeProps) {
   const { elapsed, duration } = useTimes(session);
   return (
-    <Text testID="controls-time" style={styles.time} numberOfLines={1} maxFontSizeMultiplier={panelTextMaxScale}>
+    <Text testID="controls-time" style={styles.time} numberOfLines={1} maxFontSizeMultiplier={crowdedRowMaxScale}>
       {`${formatDuration(elapsed)} / ${formatDuration(duration)}`}
     </Text>
   );
@@ -58,7 +59,7 @@ export function ElapsedTimeText({ session }: TimeProps) {
       testID="controls-time"
       style={[styles.time, styles.ios]}
       numberOfLines={1}
-      maxFontSizeMultiplier={panelTextMaxScale}
+      maxFontSizeMultiplier={crowdedRowMaxScale}
     >
       {formatDuration(elapsed)}
     </Text>
@@ -73,7 +74,7 @@ export function RemainingTimeText({ session }: TimeProps) {
       testID="controls-time-remaining"
       style={[styles.time, styles.ios]}
       numberOfLines={1}
-      maxFontSizeMultiplier={panelTextMaxScale}
+      maxFontSizeMultiplier={crowdedRowMaxScale}
     >
       {`-${formatDuration(Math.max(duration - elapsed, 0))}`}
     </Text>
