@@ -34,3 +34,12 @@ jest.mock('firebase/app', () => ({}));
 jest
   .requireActual<typeof import('./src/video/testing/fakeOrigin')>('./src/video/testing/fakeOrigin')
   .installFakeOrigin();
+
+// React Native's own AccessibilityInfo over a fake of its native module, so the
+// controls' tests turn the screen reader and reduce motion on and off through
+// the events the phone sends. Its own file, as above.
+jest
+  .requireActual<typeof import('./src/controls/testing/fakeAccessibilityNative')>(
+    './src/controls/testing/fakeAccessibilityNative',
+  )
+  .installFakeAccessibilityNative();

@@ -21,7 +21,7 @@ const GROUPS = [
     'e2e/screenshots.test.mjs',
     'e2e/liveWindowLength.test.mjs',
   ],
-  ['e2e/liveWindow.test.mjs'],
+  ['e2e/liveWindow.test.mjs', 'e2e/accessibility.test.mjs'],
 ];
 
 const base = process.env.E2E_STREAM_HOST || '127.0.0.3';

@@ -1,4 +1,5 @@
 import type { VideoController } from '../../video';
+import { watchAccessibilitySettings } from './accessibilitySettings';
 import type { ControlsController } from './ControlsController.types';
 import { createControlsVisibility } from './ControlsVisibility';
 import type { ControlsSettings } from './ControlsSettings.types';
@@ -17,7 +18,8 @@ export function createControlsController(
   // playing, without an error) is a pause: the controls stay up with a play
   // button until it plays, even for a set of controls made after the refusal.
   let startRefused = false;
-  const visibility = createControlsVisibility(settings.hideControlsTimer, () => !startRefused);
+  const accessibility = watchAccessibilitySettings();
+  const visibility = createControlsVisibility(settings.hideControlsTimer, accessibility, () => !startRefused);
   const stopListening = videoController.addListener((value, previous) => {
     if (value.isPlaying) startRefused = false;
     const refused = previous.isPlaying && previous.isBuffering && !value.isPlaying && value.errorDescription === null;
@@ -39,8 +41,10 @@ export function createControlsController(
       stopListening();
       fullScreen.clear();
       visibility.dispose();
+      accessibility.stop();
     },
     controlsVisibility: visibility,
+    accessibility,
   };
 
   void start(videoController, settings);

@@ -1,5 +1,6 @@
 import type { Observable } from '../../toolkit';
 import type { VideoController } from '../../video';
+import type { AccessibilitySettings } from './accessibilitySettings';
 import type { ControlsSettings } from './ControlsSettings.types';
 import type { ControlsVisibility } from './ControlsVisibility';
 
@@ -18,4 +19,6 @@ export interface ControlsController {
   /** Drops every listener and stops the controls' timers; the video controller is left alone. */
   release(): void;
   readonly controlsVisibility: ControlsVisibility;
+  /** The system's screen reader and reduce-motion settings, followed until `release()`. */
+  readonly accessibility: AccessibilitySettings;
 }

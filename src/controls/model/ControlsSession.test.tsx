@@ -1,11 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../../toolkit';
-import { advance, controlsShown, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
+import {
+  advance,
+  controlsShown,
+  everySystemAccessibility,
+  renderPlayer,
+  setSystemAccessibility,
+  setUpPlayerTests,
+} from '../testing/renderPlayer';
 
 setUpPlayerTests();
 
-const tapOpenArea = () => fireEvent.press(screen.getByTestId('controls-open-area'));
+// A touch reaches it whether or not a screen reader skips it.
+const tapOpenArea = () => fireEvent.press(screen.getByTestId('controls-open-area', { includeHiddenElements: true }));
 
 describe.each<TargetPlatform>(['android', 'fuchsia', 'windows'])('%s style, open-area taps', (platform) => {
   it('while playing: the first tap after the controls showed themselves keeps them and restarts the countdown; later taps toggle them', async () => {
@@ -97,5 +105,56 @@ describe('while the controls are hidden', () => {
     expect(controlsShown()).toBe(true);
     await advance(3000);
     expect(controlsShown()).toBe(false);
+  });
+});
+
+describe('open-area taps with the system’s assistive settings', () => {
+  // Shown state after each of three taps while playing, from the controls having shown themselves.
+  const whilePlaying = (hides: boolean) => (hides ? [true, false, true] : [true, true, true]);
+
+  describe.each<[TargetPlatform, boolean]>([
+    ['android', true],
+    ['windows', true],
+    ['ios', false],
+  ])('%s style', (platform, hidesByTap) => {
+    it.each(everySystemAccessibility)(
+      'while playing (screen reader $screenReader, reduce motion $reduceMotion), a tap hides them only where no screen reader runs',
+      async (settings) => {
+        setSystemAccessibility(settings);
+        await renderPlayer({ platform });
+        await advance(1000);
+        const seen: boolean[] = [];
+        for (let i = 0; i < 3; i++) {
+          tapOpenArea();
+          seen.push(controlsShown());
+        }
+        expect(seen).toEqual(whilePlaying(hidesByTap && !settings.screenReader));
+      },
+    );
+
+    it.each(everySystemAccessibility)(
+      'while paused (screen reader $screenReader, reduce motion $reduceMotion), a tap plays or not as without one, and hides only where no screen reader runs',
+      async (settings) => {
+        setSystemAccessibility(settings);
+        const { video } = await renderPlayer({ platform });
+        await advance(200);
+        await act(async () => void video.pause());
+        tapOpenArea();
+        expect(video.value.isPlaying).toBe(hidesByTap);
+        expect(controlsShown()).toBe(!(hidesByTap && !settings.screenReader));
+      },
+    );
+  });
+
+  it('with a screen reader on, the open area is skipped by it while the controls are shown, and offers to show them while hidden', async () => {
+    setSystemAccessibility({ screenReader: true, reduceMotion: false });
+    const { controller } = await renderPlayer({ platform: 'android' });
+    expect(screen.getByLabelText('Show controls')).toBeOnTheScreen();
+    await advance(200);
+    expect(screen.queryByTestId('controls-open-area')).toBeNull();
+    expect(screen.getByTestId('controls-open-area', { includeHiddenElements: true })).toBeTruthy();
+    act(() => controller.controlsVisibility.hide());
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    expect(controlsShown()).toBe(true);
   });
 });

@@ -9,8 +9,8 @@ import { isFinished } from './playState';
 
 const initialShowDelayMs = 200;
 const showAfterFullScreenToggleMs = 300;
-const skipSeconds = 15;
-const accessibilitySeekSeconds = 10;
+/** The iOS skip buttons' step, and the progress bar's for screen readers. */
+export const skipSeconds = 15;
 
 /**
  * What one set of controls does. Each set (the screen's, the full-screen
@@ -63,13 +63,16 @@ export class ControlsSession {
       return;
     }
     const playing = this.video.value.isPlaying;
+    // A screen reader's user could not find the controls again: such a tap never hides them.
+    const mayHide = !this.controller.accessibility.screenReaderEnabled.get();
     if (this.rules.openAreaTap === 'showsOnly') {
       if (playing) this.showAndRestart();
       else this.showAndStop();
     } else if (!playing) {
       void this.play();
-      visibility.hide();
-    } else if (this.hasShownAndRestarted) {
+      if (mayHide) visibility.hide();
+      else this.showAndRestart();
+    } else if (this.hasShownAndRestarted && mayHide) {
       visibility.hide();
     } else {
       this.showAndRestart();
@@ -113,7 +116,7 @@ export class ControlsSession {
 
   /** The progress bar's increment and decrement actions for screen readers. */
   accessibilitySeek(direction: 1 | -1): void {
-    this.seekBy(direction * accessibilitySeekSeconds);
+    this.seekBy(direction * skipSeconds);
     this.showAndRestart();
   }
 

@@ -1,8 +1,13 @@
+import type { AccessibilitySettings } from './accessibilitySettings';
 import type { ControlsController } from './ControlsController.types';
 import { createObservable, useObservable, type Observable } from '../../toolkit';
 
 /** How long the controls take to fade in or out. */
 export const controlsFadeMs = 300;
+
+export interface DisposableVisibility extends ControlsVisibility {
+  dispose(): void;
+}
 
 /**
  * The shown-or-hidden state that every set of controls of one controller
@@ -25,15 +30,17 @@ export interface ControlsVisibility {
   showAndRestartAfter(delayMs: number): void;
 }
 
-export interface DisposableVisibility extends ControlsVisibility {
-  dispose(): void;
-}
-
-/** `mayHide`: asked when the countdown runs out; the controls stay while it says no. */
+/**
+ * `mayHide`: asked when the countdown runs out; the controls stay while it says no.
+ * While a screen reader runs the countdown is held (its user needs longer than
+ * it lasts to reach a control); when the reader stops, a held countdown starts afresh.
+ */
 export function createControlsVisibility(
   hideAfterMs: number,
+  accessibility: AccessibilitySettings,
   mayHide: () => boolean = () => true,
 ): DisposableVisibility {
+  const { screenReaderEnabled, reduceMotionEnabled } = accessibility;
   const shown = createObservable(false);
   // Follows `shown`: off as soon as the controls start to show, on once their fade-out is over.
   const fullyHidden = createObservable(true);
@@ -42,22 +49,39 @@ export function createControlsVisibility(
     clearTimeout(fadeOut);
     fadeOut = undefined;
     if (shown.get()) fullyHidden.set(false);
+    else if (reduceMotionEnabled.get()) fullyHidden.set(true);
     else fadeOut = setTimeout(() => fullyHidden.set(true), controlsFadeMs);
   });
+  // Asked for and not stopped since; its timer runs only while no screen reader does.
+  let counting = false;
   let countdown: ReturnType<typeof setTimeout> | undefined;
   const delayed = new Set<ReturnType<typeof setTimeout>>();
 
-  const stopCountdown = () => {
+  const clearTimer = () => {
     clearTimeout(countdown);
     countdown = undefined;
   };
-  const restartCountdown = () => {
-    stopCountdown();
+  const startTimer = () => {
+    clearTimer();
     countdown = setTimeout(() => {
       countdown = undefined;
+      counting = false;
       if (mayHide()) shown.set(false);
     }, hideAfterMs);
   };
+  const stopCountdown = () => {
+    counting = false;
+    clearTimer();
+  };
+  const restartCountdown = () => {
+    counting = true;
+    if (screenReaderEnabled.get()) clearTimer();
+    else startTimer();
+  };
+  const stopFollowingScreenReader = screenReaderEnabled.subscribe(() => {
+    if (screenReaderEnabled.get()) clearTimer();
+    else if (counting) startTimer();
+  });
   const showAndRestart = () => {
     restartCountdown();
     shown.set(true);
@@ -84,6 +108,7 @@ export function createControlsVisibility(
       delayed.add(timer);
     },
     dispose() {
+      stopFollowingScreenReader();
       stopCountdown();
       clearTimeout(fadeOut);
       delayed.forEach(clearTimeout);

@@ -37,7 +37,7 @@ async function renderCounted(platform: TargetPlatform) {
 
 const hidden = { includeHiddenElements: true } as const;
 const timeText = () => screen.getByTestId('controls-time', hidden);
-const progressNow = () => screen.getByTestId('controls-progress', hidden).props.accessibilityValue.now;
+const progressNow = () => screen.getByTestId('controls-progress', hidden).props['aria-valuenow'];
 
 async function tick(player: MemoryPlayer, from: number, to: number) {
   for (let position = from; position <= to; position += 0.5) {

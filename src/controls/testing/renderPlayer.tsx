@@ -10,6 +10,7 @@ import { controlsSettings } from '../../homeScreenConstants';
 import type { ControlsSettings } from '../model/ControlsSettings.types';
 import { loadBeforeTests } from '../../testing/loadBeforeTests';
 import { PlayerView } from '../views/PlayerView';
+import { fakeAccessibilityNative } from './fakeAccessibilityNative';
 
 /** The settings the app's screen uses. */
 export const appSettings: ControlsSettings = controlsSettings;
@@ -126,6 +127,26 @@ export function controlsShown(): boolean {
 
 const made: { release(): unknown }[] = [];
 
+/** The system's assistive settings, on or off, for a table of tests. */
+export interface SystemAccessibility {
+  readonly screenReader: boolean;
+  readonly reduceMotion: boolean;
+}
+
+export const everySystemAccessibility: readonly SystemAccessibility[] = [
+  { screenReader: false, reduceMotion: false },
+  { screenReader: false, reduceMotion: true },
+  { screenReader: true, reduceMotion: false },
+  { screenReader: true, reduceMotion: true },
+];
+
+/** Sets the system's settings as the phone would (a change event for each that changes). */
+export function setSystemAccessibility({ screenReader, reduceMotion }: SystemAccessibility): void {
+  const system = fakeAccessibilityNative();
+  system.setScreenReader(screenReader);
+  system.setReduceMotion(reduceMotion);
+}
+
 /**
  * Fake timers for every test of the file; afterwards the controllers are
  * released, the platform and the spies restored and the clock made real.
@@ -135,6 +156,7 @@ export function setUpPlayerTests(): void {
   const tearDown = () => {
     made.splice(0).forEach((m) => void m.release());
     cleanup();
+    fakeAccessibilityNative().reset();
     setDebugTargetPlatformOverride(undefined);
     jest.restoreAllMocks();
     jest.useRealTimers();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { defaultTargetPlatform } from '../../toolkit';
+import { defaultTargetPlatform, useObservable } from '../../toolkit';
 import type { VideoValue } from '../../video';
 import { AndroidBars } from './AndroidBars';
 import { CentreButton } from './CentreButton';
@@ -12,7 +12,7 @@ import { controlsStyleFor, type ControlsStyle } from '../model/controlsStyle';
 import { DesktopBars } from './DesktopBars';
 import { FadingLayer } from './FadingLayer';
 import { IosBars } from './IosBars';
-import { BufferingSpinner, ErrorView } from './statusViews';
+import { StatusRegion } from './statusViews';
 import { useControlsShown } from '../model/ControlsVisibility';
 import { useVideoValue } from '../model/useVideoValue';
 
@@ -38,21 +38,24 @@ export function Controls({ controller, insets }: ControlsProps) {
     return () => session.unmount();
   }, [session]);
 
+  // After an error the status region's icon stands alone, and the player view takes no taps.
   const failed = useVideoValue(controller.videoController, selectFailed);
-  if (failed) return <ErrorView />;
-
   const Bars = barsOf[session.rules.style];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <OpenArea session={session} />
-      <FadingLayer controller={controller}>
-        {session.rules.dimsVideo ? <View testID="controls-dim" style={styles.dim} pointerEvents="none" /> : null}
-        <View style={[StyleSheet.absoluteFill, insets]} pointerEvents="box-none">
-          <CentreButton session={session} />
-          <Bars session={session} />
-        </View>
-      </FadingLayer>
-      <BufferingSpinner video={controller.videoController} />
+      {failed ? null : (
+        <>
+          <OpenArea session={session} />
+          <FadingLayer controller={controller}>
+            {session.rules.dimsVideo ? <View testID="controls-dim" style={styles.dim} pointerEvents="none" /> : null}
+            <View style={[StyleSheet.absoluteFill, insets]} pointerEvents="box-none">
+              <CentreButton session={session} />
+              <Bars session={session} />
+            </View>
+          </FadingLayer>
+        </>
+      )}
+      <StatusRegion video={controller.videoController} />
     </View>
   );
 }
@@ -64,14 +67,18 @@ export function Controls({ controller, insets }: ControlsProps) {
  */
 function OpenArea({ session }: { readonly session: ControlsSession }) {
   const shown = useControlsShown(session.controller);
+  // With the controls shown and kept up for a screen reader, a tap here does
+  // nothing its user needs: the reader skips it then.
+  const screenReader = useObservable(session.controller.accessibility.screenReaderEnabled);
   return (
     <Pressable
       testID="controls-open-area"
       style={[StyleSheet.absoluteFill, !shown && styles.onTop]}
       onPress={() => session.tapOpenArea()}
       accessibilityRole="button"
-      accessibilityLabel="Player"
-      accessibilityHint="Shows or hides the controls"
+      accessibilityLabel={shown ? 'Player' : 'Show controls'}
+      accessibilityHint={shown ? 'Shows or hides the controls' : undefined}
+      aria-hidden={shown && screenReader}
     />
   );
 }

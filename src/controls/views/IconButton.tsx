@@ -8,12 +8,23 @@ export interface IconButtonProps {
   readonly onPress: () => void;
   readonly testID: string;
   readonly iconSize?: number;
+  /** The least width and height of the touch target. */
+  readonly targetSize?: number;
   readonly color?: string;
   readonly style?: StyleProp<ViewStyle>;
 }
 
-/** A symbol button with a touch target of at least 44 × 44. */
-export function IconButton({ icon, label, onPress, testID, iconSize = 24, color = '#FFFFFF', style }: IconButtonProps) {
+/** A symbol button with a touch target of at least `targetSize` on each side. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  iconSize = 24,
+  targetSize = 44,
+  color = '#FFFFFF',
+  style,
+}: IconButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -21,7 +32,12 @@ export function IconButton({ icon, label, onPress, testID, iconSize = 24, color 
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { minWidth: targetSize, minHeight: targetSize },
+        pressed && styles.pressed,
+        style,
+      ]}
     >
       <Icon name={icon} size={iconSize} color={color} />
     </Pressable>
@@ -29,6 +45,6 @@ export function IconButton({ icon, label, onPress, testID, iconSize = 24, color 
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

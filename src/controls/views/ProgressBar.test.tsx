@@ -69,20 +69,22 @@ it.each<[string, Stream | null]>([
   expect(calls).toEqual([]);
 });
 
-describe('for screen readers', () => {
-  it('reads elapsed of duration', async () => {
-    await renderBar('android', { position: 75 });
+describe.each<TargetPlatform>(['android', 'ios', 'linux'])('on %s, for screen readers', (platform) => {
+  it('an adjustable bar that reads elapsed of duration as the time texts write them', async () => {
+    await renderBar(platform, { position: 75.6 });
     expect(bar()).toHaveProp('accessibilityRole', 'adjustable');
-    expect(bar()).toHaveProp('accessibilityValue', { min: 0, max: 120, now: 75, text: '01:15 of 02:00' });
+    expect(bar()).toHaveAccessibleName('Playback position');
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 120, now: 75, text: '01:15 of 02:00' });
   });
 
+  // The skip buttons' step.
   it.each([
-    ['increment', 75, 'seekTo(85)'],
-    ['increment', 115, 'seekTo(120)'],
-    ['decrement', 75, 'seekTo(65)'],
+    ['increment', 75, 'seekTo(90)'],
+    ['increment', 110, 'seekTo(120)'],
+    ['decrement', 75, 'seekTo(60)'],
     ['decrement', 4, 'seekTo(0)'],
   ])('%s at %s s does %s', async (actionName, position, call) => {
-    const { calls } = await renderBar('ios', { position });
+    const { calls } = await renderBar(platform, { position });
     fireEvent(bar(), 'accessibilityAction', { nativeEvent: { actionName } });
     expect(calls).toEqual([call]);
   });

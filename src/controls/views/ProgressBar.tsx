@@ -6,6 +6,7 @@ import type { TimeRange, VideoValue } from '../../video';
 import type { ControlsSession } from '../model/ControlsSession';
 import { formatDuration } from '../model/formatDuration';
 import { shallowEqual, useVideoValueWhileShown } from '../model/useVideoValue';
+import { minTouchTarget } from './touchTargets';
 
 export interface ProgressColors {
   readonly played: string;
@@ -63,16 +64,16 @@ export function ProgressBar({
   return (
     <View
       testID="controls-progress"
-      style={styles.touchArea}
+      style={[styles.touchArea, { minHeight: minTouchTarget[session.rules.style] }]}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Playback position"
-      accessibilityValue={{
-        min: 0,
-        max: Math.floor(duration),
-        now: Math.floor(position),
-        text: `${formatDuration(position)} of ${formatDuration(duration)}`,
-      }}
+      // The aria-value props rather than accessibilityValue: react-native-web
+      // drops that one, and a slider without a value is no slider in a browser.
+      aria-valuemin={0}
+      aria-valuemax={Math.floor(duration)}
+      aria-valuenow={Math.floor(position)}
+      aria-valuetext={`${formatDuration(position)} of ${formatDuration(duration)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'increment') session.accessibilitySeek(1);
@@ -133,7 +134,7 @@ function clampFraction(value: number): number {
 const handleSize = 12;
 
 const styles = StyleSheet.create({
-  touchArea: { minHeight: 44, justifyContent: 'center', flexGrow: 1 },
+  touchArea: { justifyContent: 'center', flexGrow: 1 },
   track: { height: 4, borderRadius: 2 },
   part: { position: 'absolute', top: 0, bottom: 0, borderRadius: 2 },
   handle: {

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../../toolkit';
@@ -145,5 +146,59 @@ describe('the mute button', () => {
     await advance(300);
     fireEvent.press(mute());
     expect(video.value.volume).toBe(0.8);
+  });
+});
+
+describe('labels that say what a button does now', () => {
+  it.each<[TargetPlatform, string, string, string]>([
+    ['android', 'controls-fullscreen', 'Enter full screen', 'Exit full screen'],
+    ['ios', 'controls-fullscreen', 'Enter full screen', 'Exit full screen'],
+    ['linux', 'controls-play-pause', 'Pause', 'Play'],
+    ['ios', 'controls-play-pause', 'Pause', 'Play'],
+    ['android', 'controls-mute', 'Mute', 'Unmute'],
+  ])('on %s, %s reads "%s", then "%s" once pressed', async (platform, testID, before, after) => {
+    await renderPlayer({ platform });
+    await advance(200);
+    expect(screen.getByTestId(testID)).toHaveAccessibleName(before);
+    fireEvent.press(screen.getByTestId(testID));
+    await advance(300);
+    // The full-screen page's own set of controls is the one on top now.
+    const buttons = screen.getAllByTestId(testID);
+    expect(buttons[buttons.length - 1]).toHaveAccessibleName(after);
+  });
+
+  it('the iOS skip buttons name their direction and step', async () => {
+    await renderPlayer({ platform: 'ios' });
+    await advance(200);
+    expect(screen.getByTestId('controls-skip-back')).toHaveAccessibleName('Skip back 15 seconds');
+    expect(screen.getByTestId('controls-skip-forward')).toHaveAccessibleName('Skip forward 15 seconds');
+  });
+});
+
+describe.each<[TargetPlatform, number]>([
+  ['android', 48],
+  ['ios', 44],
+  ['windows', 48],
+])('on %s, every touch target', (platform, least) => {
+  it(`is at least ${least} on each side`, async () => {
+    const { video } = await renderPlayer({ platform });
+    await act(async () => void video.pause());
+    await advance(200);
+    // Every button but the open area, which is the whole player, and the progress bar.
+    const targets = [
+      ...screen.getAllByRole('button').filter((b) => b.props.testID !== 'controls-open-area'),
+      screen.getByTestId('controls-progress'),
+    ];
+    const side = (least: number | undefined, fixed: number | undefined) => Math.max(least ?? 0, fixed ?? 0);
+    const small = targets
+      .map((t) => ({ id: t.props.testID, style: StyleSheet.flatten(t.props.style) }))
+      .filter(({ id, style }) => {
+        // The progress bar takes the row's free width.
+        const wide = id === 'controls-progress' || side(style.minWidth, style.width) >= least;
+        return !wide || side(style.minHeight, style.height) < least;
+      })
+      .map(({ id }) => id);
+    expect(targets.length).toBeGreaterThan(3);
+    expect(small).toEqual([]);
   });
 });

@@ -2,10 +2,11 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { useNavigator } from '../../toolkit';
 import type { VideoValue } from '../../video';
-import type { ControlsSession } from '../model/ControlsSession';
+import { skipSeconds, type ControlsSession } from '../model/ControlsSession';
 import { IconButton } from './IconButton';
 import type { IconName } from './icons';
-import { SpeedSheet } from './SpeedSheet';
+import { formatSpeed, SpeedSheet } from './SpeedSheet';
+import { minTouchTarget } from './touchTargets';
 import { useFullScreenFlag } from '../model/ControlsController';
 import { useVideoValue } from '../model/useVideoValue';
 import { selectPlayState, type PlayState } from '../model/playState';
@@ -30,6 +31,7 @@ export function PlayPauseButton({ session, style }: ButtonProps) {
       icon={face.icon}
       label={face.label}
       onPress={() => session.playPause()}
+      targetSize={minTouchTarget[session.rules.style]}
       style={style}
     />
   );
@@ -45,6 +47,7 @@ export function MuteButton({ session, style }: ButtonProps) {
       icon={audible ? 'volumeUp' : 'volumeOff'}
       label={audible ? 'Mute' : 'Unmute'}
       onPress={() => session.toggleMute()}
+      targetSize={minTouchTarget[session.rules.style]}
       style={style}
     />
   );
@@ -58,6 +61,7 @@ export function FullScreenButton({ session, style }: ButtonProps) {
       icon={fullScreen ? 'fullscreenExit' : 'fullscreen'}
       label={fullScreen ? 'Exit full screen' : 'Enter full screen'}
       onPress={() => session.toggleFullScreen()}
+      targetSize={minTouchTarget[session.rules.style]}
       style={style}
     />
   );
@@ -69,20 +73,26 @@ export function SkipButton({ session, direction }: ButtonProps & { readonly dire
     <IconButton
       testID={back ? 'controls-skip-back' : 'controls-skip-forward'}
       icon={back ? 'skipBack15' : 'skipForward15'}
-      label={back ? 'Back 15 seconds' : 'Forward 15 seconds'}
+      label={`Skip ${back ? 'back' : 'forward'} ${skipSeconds} seconds`}
+      iconSize={30}
       onPress={() => session.skip(direction)}
+      targetSize={minTouchTarget[session.rules.style]}
     />
   );
 }
 
+const selectSpeed = (v: VideoValue) => v.playbackSpeed;
+
 export function SpeedButton({ session }: ButtonProps) {
   const navigator = useNavigator();
   const { controller } = session;
+  const speed = useVideoValue(controller.videoController, selectSpeed);
   return (
     <IconButton
       testID="controls-speed"
       icon="speed"
-      label="Playback speed"
+      label={`Playback speed, ${formatSpeed(speed)}×`}
+      targetSize={minTouchTarget[session.rules.style]}
       onPress={() =>
         void session.chooseSpeed(navigator, (choose) => (
           <SpeedSheet

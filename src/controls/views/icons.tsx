@@ -17,9 +17,10 @@ const paths = {
   check: 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
 } as const;
 
-// An open circular arrow, to carry the number of seconds skipped.
-const skipArrow =
-  'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z';
+// A thin open ring around (12, 13) turning back, with its arrowhead at the
+// top: wide enough inside for a legible number of seconds.
+const skipRing = 'M12 4.5A8.5 8.5 0 1 1 3.5 13';
+const skipHead = 'M8.2 4.5L12.6 1.4V7.6z';
 
 export type IconName = keyof typeof paths | 'skipBack15' | 'skipForward15';
 
@@ -37,9 +38,10 @@ export function Icon({ name, size, color }: IconProps) {
       {name === 'skipBack15' || name === 'skipForward15' ? (
         <>
           <G transform={name === 'skipForward15' ? 'translate(24 0) scale(-1 1)' : undefined}>
-            <Path d={skipArrow} fill={color} />
+            <Path d={skipRing} fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+            <Path d={skipHead} fill={color} />
           </G>
-          <SvgText x="12" y="16" fontSize="7" fontWeight="bold" textAnchor="middle" fill={color}>
+          <SvgText x="12" y="16.3" fontSize="9" fontWeight="bold" textAnchor="middle" fill={color}>
             15
           </SvgText>
         </>

@@ -2,6 +2,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TargetPlatform } from '../../toolkit';
+import { fakeAccessibilityNative } from '../testing/fakeAccessibilityNative';
+import type { MemoryPlayer } from '../../video/testing';
 import { advance, renderPlayer, setUpPlayerTests } from '../testing/renderPlayer';
 
 setUpPlayerTests();
@@ -44,5 +46,54 @@ describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s', (platform) =
     await advance(5000);
     expect(calls).toEqual([]);
     expect(screen.getByTestId('controls-error')).toBeOnTheScreen();
+  });
+});
+
+describe.each<TargetPlatform>(['android', 'ios', 'macos'])('on %s, for screen readers', (platform) => {
+  const system = fakeAccessibilityNative();
+  const liveRegions = () =>
+    screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props.accessibilityLiveRegion,
+    );
+  const liveRegionOf = (testID: string) => {
+    let node = screen.getByTestId(testID).parent;
+    while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
+    return node;
+  };
+
+  it.each<[string, string, string, (p: MemoryPlayer) => void]>([
+    ['the spinner', 'controls-buffering', 'Buffering', (p) => p.send.buffering(true)],
+    ['the error icon', 'controls-error', 'Playback error', (p) => p.send.failed('lost')],
+  ])('%s has a label of its own, draws no text, and is announced as it appears', async (_, testID, label, change) => {
+    const { player } = await renderPlayer({ platform });
+    await advance(200);
+    // What the start announced (buffering until the frames moved) is not this test's.
+    system.announcements.length = 0;
+    const regionsBefore = liveRegions();
+    await act(async () => change(player));
+    await advance(0);
+
+    expect(screen.getByTestId(testID)).toHaveAccessibleName(label);
+    expect(screen.queryByText(label)).toBeNull();
+    // Android (and the browser) speak what appears inside a live region that was already there ...
+    const region = liveRegionOf(testID);
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    expect(regionsBefore).toContain(region);
+    // ... and VoiceOver, which has none, is told.
+    expect(system.announcements).toEqual([label]);
+  });
+
+  it('in full screen, where two sets of controls show the video, each change is announced once', async () => {
+    const { player } = await renderPlayer({ platform });
+    await advance(200);
+    fireEvent.press(screen.getByTestId('controls-fullscreen'));
+    await advance(300);
+    expect(screen.getAllByTestId('controls-layer', { includeHiddenElements: true })).toHaveLength(2);
+    system.announcements.length = 0;
+    await act(async () => player.send.buffering(true));
+    await act(async () => player.send.buffering(false));
+    await act(async () => player.send.buffering(true));
+    expect(system.announcements).toEqual(['Buffering', 'Buffering']);
   });
 });

@@ -44,3 +44,20 @@ describe('time texts per style, at 75 s of 120 s', () => {
     expect(screen.getByTestId('controls-time-remaining', { includeHiddenElements: true })).toHaveTextContent('-00:00');
   });
 });
+
+describe('at the system’s largest font scales', () => {
+  it.each<[TargetPlatform, number]>([
+    ['android', 2],
+    ['windows', 1.3],
+    ['ios', 1.3],
+  ])('on %s the time texts keep to one line and grow at most %s times', async (platform, most) => {
+    await renderPlayer({ platform });
+    const texts = screen.getAllByTestId(/^controls-time/, { includeHiddenElements: true });
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) {
+      expect(text.props.numberOfLines).toBe(1);
+      expect(text.props.maxFontSizeMultiplier).toBeGreaterThanOrEqual(1);
+      expect(text.props.maxFontSizeMultiplier).toBeLessThanOrEqual(most);
+    }
+  });
+});

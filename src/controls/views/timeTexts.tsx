@@ -10,6 +10,14 @@ import { useVideoValueWhileShown } from '../model/useVideoValue';
 const selectElapsed = (v: VideoValue) => Math.floor(v.position);
 const selectDuration = (v: VideoValue) => Math.floor(v.duration);
 
+// The largest font scale each text takes (the system's goes to 2 on Android,
+// past 3 on iOS), as measured in the preview at 360 wide: the Android row holds
+// "01:02:03 / 01:02:03" at 2 beside its two buttons; the desktop row has a
+// third button; in the iOS panel 1.3 leaves the progress bar about 50 wide
+// between "59:59" and "-59:59", where 2 squeezes it to nothing.
+const androidRowMaxScale = 2;
+const crowdedRowMaxScale = 1.3;
+
 interface TimeProps {
   readonly session: ControlsSession;
 }
@@ -26,7 +34,7 @@ function useTimes(session: ControlsSession) {
 export function AndroidTimeText({ session }: TimeProps) {
   const { elapsed, duration } = useTimes(session);
   return (
-    <Text testID="controls-time" style={styles.time}>
+    <Text testID="controls-time" style={styles.time} numberOfLines={1} maxFontSizeMultiplier={androidRowMaxScale}>
       {`${formatDuration(elapsed)} `}
       <Text style={styles.dim}>{`/ ${formatDuration(duration)}`}</Text>
     </Text>
@@ -37,7 +45,7 @@ export function AndroidTimeText({ session }: TimeProps) {
 export function DesktopTimeText({ session }: TimeProps) {
   const { elapsed, duration } = useTimes(session);
   return (
-    <Text testID="controls-time" style={styles.time}>
+    <Text testID="controls-time" style={styles.time} numberOfLines={1} maxFontSizeMultiplier={crowdedRowMaxScale}>
       {`${formatDuration(elapsed)} / ${formatDuration(duration)}`}
     </Text>
   );
@@ -47,7 +55,12 @@ export function DesktopTimeText({ session }: TimeProps) {
 export function ElapsedTimeText({ session }: TimeProps) {
   const { elapsed } = useTimes(session);
   return (
-    <Text testID="controls-time" style={[styles.time, styles.ios]}>
+    <Text
+      testID="controls-time"
+      style={[styles.time, styles.ios]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={crowdedRowMaxScale}
+    >
       {formatDuration(elapsed)}
     </Text>
   );
@@ -57,7 +70,12 @@ export function ElapsedTimeText({ session }: TimeProps) {
 export function RemainingTimeText({ session }: TimeProps) {
   const { elapsed, duration } = useTimes(session);
   return (
-    <Text testID="controls-time-remaining" style={[styles.time, styles.ios]}>
+    <Text
+      testID="controls-time-remaining"
+      style={[styles.time, styles.ios]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={crowdedRowMaxScale}
+    >
       {`-${formatDuration(Math.max(duration - elapsed, 0))}`}
     </Text>
   );
