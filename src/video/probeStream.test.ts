@@ -1,4 +1,10 @@
-import { probeStream, type ProbeResult } from './probeStream';
+import {
+  mediaPlaylistSeconds,
+  probeRequestTimeoutMs,
+  probeStream,
+  segmentByteCap,
+  type ProbeResult,
+} from './probeStream';
 
 /** An origin of fixed answers: path → status and body; anything else refused. */
 function origin(answers: Record<string, [number, string | Uint8Array]>) {
@@ -87,5 +93,100 @@ describe('probeStream', () => {
     } finally {
       globalThis.fetch = saved;
     }
+  });
+});
+
+describe('probeStream is cheap and bounded', () => {
+  const ts = new Uint8Array(188).fill(0xff);
+  ts[0] = 0x47;
+  let saved: typeof fetch;
+  beforeEach(() => (saved = globalThis.fetch));
+  afterEach(() => {
+    globalThis.fetch = saved;
+    jest.useRealTimers();
+  });
+
+  it('a request that never settles counts as down once its 3 s are up, and is aborted', async () => {
+    jest.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    globalThis.fetch = ((_: RequestInfo | URL, init?: RequestInit) => {
+      signals.push(init!.signal!);
+      return new Promise<Response>(() => {});
+    }) as typeof fetch;
+    const answer = probeStream(uri);
+    await jest.advanceTimersByTimeAsync(probeRequestTimeoutMs - 1);
+    expect(signals[0]!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(answer).resolves.toBe('down');
+    expect(signals[0]!.aborted).toBe(true);
+  });
+
+  it('defeats caches on every request, and asks only for the head of the segment', async () => {
+    const seen: { url: string; headers: Record<string, string> }[] = [];
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      seen.push({ url, headers: init!.headers as Record<string, string> });
+      const isPlaylist = new URL(url).pathname.endsWith('.m3u8');
+      return {
+        ok: true,
+        status: isPlaylist ? 200 : 206,
+        url,
+        text: async () => media,
+        arrayBuffer: async () => ts.buffer,
+        body: null,
+      } as unknown as Response;
+    }) as typeof fetch;
+    expect(await probeStream(uri)).toBe('sound');
+    expect(seen).toHaveLength(2);
+    const busters = seen.map((s) => new URL(s.url).searchParams.get('_probe'));
+    expect(busters.every((b) => b && b.length > 4)).toBe(true);
+    expect(new Set(busters).size).toBe(2);
+    for (const { headers } of seen) expect(headers['Cache-Control']).toBe('no-cache');
+    // The segment's address is taken from the playlist's own, not the cache-busting one.
+    expect(new URL(seen[1]!.url).pathname).toBe('/live/seg2.ts');
+    expect(seen[1]!.headers.Range).toBe(`bytes=0-${segmentByteCap - 1}`);
+    expect(seen[0]!.headers.Range).toBeUndefined();
+  });
+
+  it('reads no more than its cap of a segment the origin sends whole', async () => {
+    const whole = new Uint8Array(5 * 1024 * 1024).fill(0x47);
+    let pulled = 0;
+    let cancelled = false;
+    const chunk = 16 * 1024;
+    const body = {
+      getReader: () => ({
+        read: async () => {
+          if (pulled >= whole.length) return { done: true, value: undefined };
+          const value = whole.subarray(pulled, pulled + chunk);
+          pulled += value.length;
+          return { done: false, value };
+        },
+        cancel: async () => void (cancelled = true),
+      }),
+    };
+    globalThis.fetch = (async (input: RequestInfo | URL) => {
+      const url = String(input);
+      const isPlaylist = new URL(url).pathname.endsWith('.m3u8');
+      return {
+        ok: true,
+        status: 200,
+        url,
+        text: async () => media,
+        body: isPlaylist ? null : body,
+      } as unknown as Response;
+    }) as typeof fetch;
+    expect(await probeStream(uri)).toBe('sound');
+    expect(pulled).toBeLessThanOrEqual(chunk);
+    expect(cancelled).toBe(true);
+  });
+});
+
+describe('mediaPlaylistSeconds', () => {
+  it.each([
+    [media, 4],
+    ['#EXTM3U\n#EXTINF:1.001,\na.ts\n#EXTINF:0.999,\nb.ts\n#EXTINF:2,title\nc.ts\n', 4],
+    ['#EXTM3U\n', 0],
+  ])('sums the segments of a playlist', (text, seconds) => {
+    expect(mediaPlaylistSeconds(text)).toBeCloseTo(seconds);
   });
 });

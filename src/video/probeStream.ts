@@ -66,29 +66,17 @@ function fresh(url: string): string {
   return busted.href;
 }
 
-/** A fetch that gives up after the probe's timeout; `null` for an error status. */
+/** A fetch that gives up (and aborts) after the probe's timeout; `null` for an error status. */
 async function request(url: string, headers: Readonly<Record<string, string>>, extra: Record<string, string> = {}) {
   const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    // Also rejects where a fetch ignores the signal.
-    timer = setTimeout(() => {
-      abort.abort();
-      reject(new Error('The probe timed out.'));
-    }, probeRequestTimeoutMs);
-  });
-  try {
-    const response = await Promise.race([
-      fetch(fresh(url), {
-        headers: { ...headers, 'Cache-Control': 'no-cache', Pragma: 'no-cache', ...extra },
-        signal: abort.signal,
-      }),
-      timeout,
-    ]);
-    return { response: response.ok ? response : null, timeout, abort };
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await withTimeout(
+    fetch(fresh(url), {
+      headers: { ...headers, 'Cache-Control': 'no-cache', Pragma: 'no-cache', ...extra },
+      signal: abort.signal,
+    }),
+    () => abort.abort(),
+  );
+  return { response: response.ok ? response : null, abort };
 }
 
 async function fetchText(url: string, headers: Readonly<Record<string, string>>) {
@@ -127,12 +115,16 @@ async function fetchHead(url: string, headers: Readonly<Record<string, string>>)
   return head.subarray(0, length);
 }
 
-function withTimeout<T>(promise: Promise<T>): Promise<T> {
+/** Rejects after the probe's timeout, also where a fetch ignores its abort signal. */
+function withTimeout<T>(promise: Promise<T>, onTimeout?: () => void): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return Promise.race([
     promise,
     new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('The probe timed out.')), probeRequestTimeoutMs);
+      timer = setTimeout(() => {
+        onTimeout?.();
+        reject(new Error('The probe timed out.'));
+      }, probeRequestTimeoutMs);
     }),
   ]).finally(() => clearTimeout(timer));
 }
