@@ -7,19 +7,21 @@ import { describe, test } from 'node:test';
 
 import { sleep, withApp } from './harness.mjs';
 
+/** @typedef {import('./harness.mjs').AppSession} AppSession */
+
 const FAILED_LOAD = [/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/];
 
 /** In the page: what takes the player's centre now: 'buffering', the centre button's label, or null. */
 function centreNow() {
-  const drawn = (el) => el.getClientRects().length > 0;
+  const drawn = (/** @type {Element} */ el) => el.getClientRects().length > 0;
   if ([...document.querySelectorAll('[data-testid="controls-buffering"]')].some(drawn)) return 'buffering';
   const button = [...document.querySelectorAll('[data-testid="controls-centre-button"]')].find(drawn);
   return button ? button.getAttribute('aria-label') : null;
 }
 
-const centre = (app) => app.page.evaluate(centreNow);
+const centre = (/** @type {AppSession} */ app) => app.page.evaluate(centreNow);
 
-const videoPaused = (app) =>
+const videoPaused = (/** @type {AppSession} */ app) =>
   app.page.waitForFunction(() => document.querySelector('video')?.paused === true, null, { timeout: 5000 });
 
 describe('buffering', () => {
@@ -92,7 +94,7 @@ describe('playback speed on a live stream (iOS style)', () => {
       await app.byTestId('controls-speed').tap();
       const marked = app.byTestId('speed-option-1.0');
       await marked.waitFor({ state: 'visible', timeout: 5000 });
-      const checks = (label) => app.byTestId(`speed-option-${label}`).locator('svg').count();
+      const checks = (/** @type {string} */ label) => app.byTestId(`speed-option-${label}`).locator('svg').count();
       assert.deepEqual(
         [await checks('1.0'), await checks('1.5')],
         [1, 0],
@@ -116,6 +118,7 @@ describe('the error state', () => {
         }));
       assert.deepEqual(await element(), { paused: true, src: null, networkState: HTMLMediaElementNetworkEmpty });
 
+      /** @type {string[]} */
       const requests = [];
       app.page.on('request', (request) => requests.push(request.url()));
       app.origin.apply({ garbage: false });
