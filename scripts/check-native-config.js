@@ -21,12 +21,15 @@ const template = 'expo-template-bare-minimum@56.0.37';
 const pageColour = '#042E3C';
 const icon = 'assets/icon.png';
 
+/** @type {string[]} */
 const failures = [];
+/** @param {string} what @param {unknown} ok */
 function check(what, ok) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures.push(what);
 }
 
+/** @param {string} command @param {string[]} args @param {string} cwd */
 function run(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1' } });
   if (result.status !== 0) {
@@ -36,11 +39,16 @@ function run(command, args, cwd) {
   return result;
 }
 
-/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG into RGBA pixels. */
+/**
+ * Decodes an 8-bit, non-interlaced RGB or RGBA PNG into RGBA pixels.
+ * @param {string} file
+ */
 function readPng(file) {
   const data = fs.readFileSync(file);
   let offset = 8;
+  /** @type {{ width: number, height: number, depth: number, colour: number, interlace: number } | undefined} */
   let header;
+  /** @type {Buffer[]} */
   const idat = [];
   while (offset < data.length) {
     const length = data.readUInt32BE(offset);
@@ -57,7 +65,8 @@ function readPng(file) {
     if (type === 'IDAT') idat.push(body);
     offset += 12 + length;
   }
-  const channels = { 2: 3, 6: 4 }[header?.colour];
+  if (!header) return null;
+  const channels = /** @type {Record<number, number>} */ ({ 2: 3, 6: 4 })[header.colour];
   if (!channels || header.depth !== 8 || header.interlace !== 0) return null;
   const { width, height } = header;
   const raw = zlib.inflateSync(Buffer.concat(idat));
@@ -88,8 +97,12 @@ function readPng(file) {
   return { width, height, pixels: out };
 }
 
-/** Deep equality of parsed plists, whatever their key order or prototypes. */
+/**
+ * Deep equality of parsed plists, whatever their key order or prototypes.
+ * @param {unknown} a @param {unknown} b
+ */
 function sameValues(a, b) {
+  /** @type {(v: any) => unknown} */
   const canonical = (v) =>
     v && typeof v === 'object' && !Array.isArray(v)
       ? Object.fromEntries(
@@ -103,15 +116,17 @@ function sameValues(a, b) {
   return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 }
 
-const hex = (colour) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+const hex = (/** @type {string} */ colour) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
 
 /**
  * Whether an image shows our icon, at any size or padding: its opaque pixels
  * hold plenty of the page colour, the white outline and the blue mark.
+ * @param {string} file
  */
 function showsOurIcon(file) {
   const png = fs.existsSync(file) ? readPng(file) : null;
   if (!png) return false;
+  /** @type {Record<string, number>} */
   const shares = { page: 0, white: 0, blue: 0 };
   const targets = { page: hex(pageColour), white: [255, 255, 255], blue: hex('#2196F3') };
   let opaque = 0;
@@ -148,8 +163,8 @@ try {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], work);
 
   const { streamHost } = loadSettings();
-  const read = (file) => fs.readFileSync(path.join(work, file), 'utf8');
-  const exists = (file) => fs.existsSync(path.join(work, file));
+  const read = (/** @type {string} */ file) => fs.readFileSync(path.join(work, file), 'utf8');
+  const exists = (/** @type {string} */ file) => fs.existsSync(path.join(work, file));
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const security = read('android/app/src/main/res/xml/network_security_config.xml');
   const strings = read('android/app/src/main/res/values/strings.xml');
@@ -162,8 +177,10 @@ try {
   const podfileProperties = JSON.parse(read('ios/Podfile.properties.json'));
   const ourPackage = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
   const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  /** @param {string} name */
   const style = (name) =>
     styles.match(new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1] ?? '';
+  /** @param {string} name */
   const color = (name) => colors.match(new RegExp(`<color name="${name}">([^<]*)</color>`))?.[1]?.toUpperCase();
 
   // Identity and orientations.
@@ -280,7 +297,7 @@ try {
       adaptive.includes('<background android:drawable="@color/iconBackground"/>') &&
       color('iconBackground') === pageColour,
   );
-  const templateFile = (file) => {
+  const templateFile = (/** @type {string} */ file) => {
     try {
       return execFileSync('tar', ['-xzOf', tarball, `package/${file}`], { stdio: ['ignore', 'pipe', 'ignore'] });
     } catch {
@@ -298,11 +315,16 @@ try {
       }),
     ),
   );
+  /** An asset catalog's Contents.json, as far as read here. @typedef {{ images: { size?: string, filename?: string }[] }} AssetContents */
+  /** @type {AssetContents} */
   const appIcon = JSON.parse(read('ios/KestrovaTV/Images.xcassets/AppIcon.appiconset/Contents.json'));
   const iosIcon = appIcon.images.find((i) => i.size === '1024x1024')?.filename;
   check(
     'iOS app icon is ours',
-    Boolean(iosIcon) && showsOurIcon(path.join(work, 'ios/KestrovaTV/Images.xcassets/AppIcon.appiconset', iosIcon)),
+    Boolean(iosIcon) &&
+      showsOurIcon(
+        path.join(work, 'ios/KestrovaTV/Images.xcassets/AppIcon.appiconset', /** @type {string} */ (iosIcon)),
+      ),
   );
   check(
     `Android launch screen: our icon on ${pageColour}`,
@@ -337,6 +359,7 @@ try {
       : '';
   const launchImage = storyboard.match(/<imageView [^>]*image="([^"]+)"/)?.[1];
   const launchColour = storyboard.match(/<color key="backgroundColor" name="([^"]+)"\/>/)?.[1];
+  /** @type {AssetContents} */
   const imageSet =
     launchImage && exists(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`)
       ? JSON.parse(read(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`))
@@ -386,7 +409,7 @@ try {
       (security.match(/<domain /g) ?? []).length === 1,
   );
   const project = IOSConfig.XcodeUtils.getPbxproj(work);
-  const plistOf = (configuration) =>
+  const plistOf = (/** @type {string} */ configuration) =>
     String(
       IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: configuration })?.buildSettings
         .INFOPLIST_FILE,
