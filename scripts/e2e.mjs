@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Runs the preview's own tests and the browser tests in parallel groups. Each
-// group has a loopback address of its own (so its own origin on port 40 and
-// its own web build), and runs its files one at a time; the long network-fault
-// files then no longer hold up the rest. Each group's lines are printed as
+// Runs the preview's and the test runners' own tests and the browser tests in
+// parallel groups. Each group has a loopback address of its own (so its own
+// origin on port 40 and its own web build), and runs its files one at a time;
+// the long network-fault files then no longer hold up the rest. Each group's lines are printed as
 // they come, tagged with the group ("[2] ..."); the run fails if any group
 // does, and ends with the counts of all groups.
 //
@@ -24,7 +24,13 @@ const GROUPS = [
   ['e2e/outages.test.mjs'],
   ['e2e/unreliableOrigin.test.mjs'],
   ['e2e/streamKinds.test.mjs', 'e2e/playback.test.mjs', 'e2e/faults.test.mjs'],
-  ['preview/', 'e2e/launch.test.mjs', 'e2e/controls.test.mjs', 'e2e/screenshots.test.mjs'],
+  [
+    'preview/',
+    'scripts/countingReporter.test.mjs',
+    'e2e/launch.test.mjs',
+    'e2e/controls.test.mjs',
+    'e2e/screenshots.test.mjs',
+  ],
 ];
 
 const COUNTING_REPORTER = new URL('./countingReporter.mjs', import.meta.url).href;
