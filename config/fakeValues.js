@@ -41,43 +41,41 @@ const rules = [
   ],
   ['androidPackage', (s) => s.androidPackage, saysSample, 'a package that says "sample" or "fake"'],
   ...['android', 'ios'].flatMap(
-    (platform) =>
-      /** @type {Rule[]} */ ([
-        [`firebase.${platform}.apiKey`, (s) => s.firebase[platform].apiKey, saysFake, 'a key that says "FAKE"'],
-        [
-          `firebase.${platform}.appId`,
-          (s) => s.firebase[platform].appId,
-          (v) => v.startsWith(`1:${fakeNumber}:`),
-          `an app id of the project number ${fakeNumber}`,
-        ],
-        [
-          `firebase.${platform}.messagingSenderId`,
-          (s) => s.firebase[platform].messagingSenderId,
-          (v) => v === fakeNumber,
-          `the project number ${fakeNumber}`,
-        ],
-        [
-          `firebase.${platform}.projectId`,
-          (s) => s.firebase[platform].projectId,
-          saysFake,
-          'a project id that says "fake"',
-        ],
-        [
-          `firebase.${platform}.storageBucket`,
-          (s) => s.firebase[platform].storageBucket,
-          saysFake,
-          'a bucket that says "fake"',
-        ],
-      ]),
+    /** @returns {Rule[]} */ (platform) => [
+      [`firebase.${platform}.apiKey`, (s) => s.firebase[platform].apiKey, saysFake, 'a key that says "FAKE"'],
+      [
+        `firebase.${platform}.appId`,
+        (s) => s.firebase[platform].appId,
+        (v) => v.startsWith(`1:${fakeNumber}:`),
+        `an app id of the project number ${fakeNumber}`,
+      ],
+      [
+        `firebase.${platform}.messagingSenderId`,
+        (s) => s.firebase[platform].messagingSenderId,
+        (v) => v === fakeNumber,
+        `the project number ${fakeNumber}`,
+      ],
+      [
+        `firebase.${platform}.projectId`,
+        (s) => s.firebase[platform].projectId,
+        saysFake,
+        'a project id that says "fake"',
+      ],
+      [
+        `firebase.${platform}.storageBucket`,
+        (s) => s.firebase[platform].storageBucket,
+        saysFake,
+        'a bucket that says "fake"',
+      ],
+    ],
   ),
   ...['androidClientId', 'iosClientId'].map(
-    (option) =>
-      /** @type {Rule} */ ([
-        `firebase.ios.${option}`,
-        (s) => s.firebase.ios[option],
-        (v) => v.startsWith(`${fakeNumber}-`) && saysFake(v),
-        `a client id of the project number ${fakeNumber} that says "fake"`,
-      ]),
+    /** @returns {Rule} */ (option) => [
+      `firebase.ios.${option}`,
+      (s) => s.firebase.ios[option],
+      (v) => v.startsWith(`${fakeNumber}-`) && saysFake(v),
+      `a client id of the project number ${fakeNumber} that says "fake"`,
+    ],
   ),
   [
     'firebase.ios.iosBundleId',
