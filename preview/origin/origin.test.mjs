@@ -377,6 +377,35 @@ test('stop lets open requests finish, kill cuts them; both refuse new connection
   }
 });
 
+test('while it runs, one keep-alive connection carries the requests one after another', async () => {
+  await withOrigin({}, async (origin) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      /** @type {{ socket: import('node:net').Socket, connection: string | undefined }[]} */
+      const answers = [];
+      for (const path of [PLAYLIST_PATH, `${CHANNEL_PATH}segment-0.ts`, PLAYLIST_PATH]) {
+        answers.push(
+          await new Promise((resolve, reject) => {
+            http
+              .get({ host: origin.host, port: origin.port, path, agent }, (res) => {
+                res.resume();
+                res.on('end', () => resolve({ socket: res.socket, connection: res.headers.connection }));
+              })
+              .on('error', reject);
+          }),
+        );
+      }
+      assert.deepEqual(
+        answers.map((a) => a.connection),
+        ['keep-alive', 'keep-alive', 'keep-alive'],
+      );
+      assert.equal(new Set(answers.map((a) => a.socket)).size, 1, 'every answer on the first connection');
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
 test('a pooled keep-alive connection does not outlive stop or kill', async () => {
   for (const how of /** @type {const} */ (['stop', 'kill'])) {
     await withOrigin({}, async (origin) => {
