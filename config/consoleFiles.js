@@ -9,10 +9,15 @@ const plist = require('@expo/plist').default;
 
 const { SettingsError, show, validateSettings } = require('./forms');
 
+/** @typedef {import('./forms').OptionsRecord} OptionsRecord */
+
 /** Console files are a few kilobytes; anything far larger is not one. */
 const maxFileBytes = 256 * 1024;
 
-/** Where a message names a file: as given, or relative to the project when it lies inside. */
+/**
+ * Where a message names a file: as given, or relative to the project when it lies inside.
+ * @param {string} file @param {string} root
+ */
 function nameOf(file, root) {
   const relative = path.relative(root, path.resolve(root, file));
   return relative && !relative.startsWith('..') && !path.isAbsolute(relative)
@@ -23,10 +28,12 @@ function nameOf(file, root) {
 /**
  * The text of a small regular file, without a UTF-8 byte-order mark. Checks
  * the kind and size before reading, and never reads more than the limit.
+ * @param {string} file
+ * @param {{ what: string, root: string, maxBytes?: number }} options  `what` names the file's kind in messages
  */
 function readSmallTextFile(file, { what, root, maxBytes = maxFileBytes }) {
   const name = nameOf(file, root);
-  const refuse = (why, code = 'bad-file') => new SettingsError(`${what} ${name} ${why}.`, code);
+  const refuse = (/** @type {string} */ why, code = 'bad-file') => new SettingsError(`${what} ${name} ${why}.`, code);
   let stat;
   try {
     stat = fs.statSync(file);
@@ -65,12 +72,16 @@ function readSmallTextFile(file, { what, root, maxBytes = maxFileBytes }) {
   return text;
 }
 
-/** JSON, with a parse error given by line and column only: the content is never echoed. */
+/**
+ * JSON, with a parse error given by line and column only: the content is never echoed.
+ * @param {string} text @param {string} describe  names the file in messages
+ * @returns {unknown}
+ */
 function parseJson(text, describe) {
   try {
     return JSON.parse(text);
   } catch (error) {
-    const at = /position (\d+)/.exec(error.message);
+    const at = /position (\d+)/.exec(/** @type {SyntaxError} */ (error).message);
     let where = '';
     if (at) {
       const before = text.slice(0, Number(at[1])).split('\n');
@@ -80,16 +91,28 @@ function parseJson(text, describe) {
   }
 }
 
+/**
+ * An object whose fields are still to be checked one by one.
+ * @param {unknown} value
+ * @returns {value is Record<string, unknown>}
+ */
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+/** @param {unknown} value */
+const objectOrEmpty = (value) => (isObject(value) ? value : {});
 
 /**
  * The Android record, the package and the Android OAuth client ids from
  * google-services.json. A file registering several Android apps needs the
- * package that picks one; none is ever taken by default.
+ * package that picks one; none is ever taken by default. The values are
+ * as found; the settings' checks judge them.
+ * @param {string} text
+ * @param {{ name: string, androidPackage?: string }} options
+ * @returns {{ packageName: unknown, androidOAuthClientIds: unknown[], record: Record<string, unknown> }}
  */
 function parseGoogleServices(text, { name, androidPackage }) {
   const json = parseJson(text, `The google-services file ${name}`);
-  const refuse = (why) => new SettingsError(`The google-services file ${name} ${why}.`, 'bad-file');
+  const refuse = (/** @type {string} */ why) =>
+    new SettingsError(`The google-services file ${name} ${why}.`, 'bad-file');
   if (!isObject(json) || !isObject(json.project_info)) {
     throw refuse('is not a google-services.json from the Firebase console (no "project_info")');
   }
@@ -98,8 +121,10 @@ function parseGoogleServices(text, { name, androidPackage }) {
     throw refuse(
       'holds no Android app ("client" is empty); add the Android app in the Firebase console and download the file again',
     );
-  const packageOf = (client) => client.client_info?.android_client_info?.package_name;
+  const packageOf = (/** @type {Record<string, unknown>} */ client) =>
+    objectOrEmpty(objectOrEmpty(client.client_info).android_client_info).package_name;
   const packages = clients.map(packageOf).map((p) => (typeof p === 'string' ? p : '(none)'));
+  /** @type {Record<string, unknown> | undefined} */
   let client;
   if (androidPackage !== undefined) {
     client = clients.find((c) => packageOf(c) === androidPackage);
@@ -117,15 +142,16 @@ function parseGoogleServices(text, { name, androidPackage }) {
   const oauthIds = (Array.isArray(client.oauth_client) ? client.oauth_client : [])
     .filter((c) => isObject(c) && c.client_type === 1 && typeof c.client_id === 'string')
     .map((c) => c.client_id);
+  const projectInfo = json.project_info;
   return {
     packageName: packageOf(client),
     androidOAuthClientIds: [...new Set(oauthIds)],
     record: {
       apiKey: Array.isArray(client.api_key) ? client.api_key[0]?.current_key : undefined,
-      appId: client.client_info?.mobilesdk_app_id,
-      messagingSenderId: json.project_info.project_number,
-      projectId: json.project_info.project_id,
-      storageBucket: json.project_info.storage_bucket,
+      appId: objectOrEmpty(client.client_info).mobilesdk_app_id,
+      messagingSenderId: projectInfo.project_number,
+      projectId: projectInfo.project_id,
+      storageBucket: projectInfo.storage_bucket,
     },
   };
 }
@@ -134,9 +160,13 @@ function parseGoogleServices(text, { name, androidPackage }) {
  * The iOS record from GoogleService-Info.plist. The Android client id comes
  * from the plist when it names one; otherwise from google-services.json, when
  * that holds exactly one.
+ * @param {string} text
+ * @param {{ name: string, androidOAuthClientIds?: unknown[] }} options
+ * @returns {Record<string, unknown>}
  */
 function parseGoogleServiceInfo(text, { name, androidOAuthClientIds = [] }) {
-  const refuse = (why) => new SettingsError(`The GoogleService-Info file ${name} ${why}.`, 'bad-file');
+  const refuse = (/** @type {string} */ why) =>
+    new SettingsError(`The GoogleService-Info file ${name} ${why}.`, 'bad-file');
   let info;
   try {
     info = plist.parse(text);
@@ -173,7 +203,10 @@ function parseGoogleServiceInfo(text, { name, androidOAuthClientIds = [] }) {
   };
 }
 
-/** Where each setting comes from in the console files. */
+/**
+ * Where each setting comes from in the console files.
+ * @type {Record<string, string>}
+ */
 const sourceKeys = {
   androidPackage: 'client_info.android_client_info.package_name',
   'firebase.android.apiKey': 'api_key[0].current_key',
@@ -191,7 +224,11 @@ const sourceKeys = {
   'firebase.ios.iosBundleId': 'BUNDLE_ID',
 };
 
-/** A form error re-told as the console file and key it came from. */
+/**
+ * A form error re-told as the console file and key it came from.
+ * @param {unknown} error
+ * @param {{ androidName: string, iosName: string }} names
+ */
 function inConsoleFile(error, { androidName, iosName }) {
   if (!(error instanceof SettingsError) || !error.setting) return error;
   const { setting, detail } = error;
@@ -210,6 +247,7 @@ function inConsoleFile(error, { androidName, iosName }) {
 /**
  * The settings written from the two console files, checked in full, with the
  * texts that were read (so a caller copies exactly what was checked).
+ * @param {{ streamHost: unknown, googleServicesFile: string, googleServiceInfoPlist: string, androidPackage?: string, root: string }} sources
  */
 function settingsFromConsoleFiles({ streamHost, googleServicesFile, googleServiceInfoPlist, androidPackage, root }) {
   const androidName = nameOf(googleServicesFile, root);

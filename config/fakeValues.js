@@ -3,11 +3,26 @@
 
 const { SettingsError, show } = require('./forms');
 
+/**
+ * Settings that passed their checks: every option a rule reads is set.
+ * @typedef {{ streamHost: string, androidPackage: string, firebase: Record<string, Record<string, string>> }} CheckedSettings
+ */
+/** @typedef {(value: string) => boolean} Test */
+/**
+ * A setting, how to read it, the test of a fake value and the form a message names.
+ * @typedef {[setting: string, read: (s: CheckedSettings) => string, isFake: Test, form: string]} Rule
+ */
+
 const fakeNumber = '000000000000';
+/** @type {Test} */
 const saysFake = (value) => /fake/i.test(value);
+/** @type {Test} */
 const saysSample = (value) => /fake|sample/i.test(value);
 
-/** Loopback addresses and the names reserved for examples and tests. */
+/**
+ * Loopback addresses and the names reserved for examples and tests.
+ * @type {Test}
+ */
 function isFakeHost(host) {
   return (
     /^127\./.test(host) ||
@@ -16,6 +31,7 @@ function isFakeHost(host) {
   );
 }
 
+/** @type {Rule[]} */
 const rules = [
   [
     'streamHost',
@@ -24,39 +40,43 @@ const rules = [
     'a loopback address or a name under example.com, .example, .test or .invalid',
   ],
   ['androidPackage', (s) => s.androidPackage, saysSample, 'a package that says "sample" or "fake"'],
-  ...['android', 'ios'].flatMap((platform) => [
-    [`firebase.${platform}.apiKey`, (s) => s.firebase[platform].apiKey, saysFake, 'a key that says "FAKE"'],
-    [
-      `firebase.${platform}.appId`,
-      (s) => s.firebase[platform].appId,
-      (v) => v.startsWith(`1:${fakeNumber}:`),
-      `an app id of the project number ${fakeNumber}`,
+  ...['android', 'ios'].flatMap(
+    /** @returns {Rule[]} */ (platform) => [
+      [`firebase.${platform}.apiKey`, (s) => s.firebase[platform].apiKey, saysFake, 'a key that says "FAKE"'],
+      [
+        `firebase.${platform}.appId`,
+        (s) => s.firebase[platform].appId,
+        (v) => v.startsWith(`1:${fakeNumber}:`),
+        `an app id of the project number ${fakeNumber}`,
+      ],
+      [
+        `firebase.${platform}.messagingSenderId`,
+        (s) => s.firebase[platform].messagingSenderId,
+        (v) => v === fakeNumber,
+        `the project number ${fakeNumber}`,
+      ],
+      [
+        `firebase.${platform}.projectId`,
+        (s) => s.firebase[platform].projectId,
+        saysFake,
+        'a project id that says "fake"',
+      ],
+      [
+        `firebase.${platform}.storageBucket`,
+        (s) => s.firebase[platform].storageBucket,
+        saysFake,
+        'a bucket that says "fake"',
+      ],
     ],
-    [
-      `firebase.${platform}.messagingSenderId`,
-      (s) => s.firebase[platform].messagingSenderId,
-      (v) => v === fakeNumber,
-      `the project number ${fakeNumber}`,
+  ),
+  ...['androidClientId', 'iosClientId'].map(
+    /** @returns {Rule} */ (option) => [
+      `firebase.ios.${option}`,
+      (s) => s.firebase.ios[option],
+      (v) => v.startsWith(`${fakeNumber}-`) && saysFake(v),
+      `a client id of the project number ${fakeNumber} that says "fake"`,
     ],
-    [
-      `firebase.${platform}.projectId`,
-      (s) => s.firebase[platform].projectId,
-      saysFake,
-      'a project id that says "fake"',
-    ],
-    [
-      `firebase.${platform}.storageBucket`,
-      (s) => s.firebase[platform].storageBucket,
-      saysFake,
-      'a bucket that says "fake"',
-    ],
-  ]),
-  ...['androidClientId', 'iosClientId'].map((option) => [
-    `firebase.ios.${option}`,
-    (s) => s.firebase.ios[option],
-    (v) => v.startsWith(`${fakeNumber}-`) && saysFake(v),
-    `a client id of the project number ${fakeNumber} that says "fake"`,
-  ]),
+  ),
   [
     'firebase.ios.iosBundleId',
     (s) => s.firebase.ios.iosBundleId,
@@ -65,10 +85,13 @@ const rules = [
   ],
 ];
 
-/** Refuses checked settings that hold any value not plainly fake, naming the first (secrets cut short). */
+/**
+ * Refuses checked settings that hold any value not plainly fake, naming the first (secrets cut short).
+ * @param {import('./forms').Settings} settings
+ */
 function assertFake(settings) {
   for (const [setting, read, isFake, form] of rules) {
-    const value = read(settings);
+    const value = read(/** @type {CheckedSettings} */ (settings));
     if (!isFake(value)) {
       throw new SettingsError(
         `--sample writes files that git tracks, so every value must be plainly fake: "${setting}" is ${show(value, setting)}, which is not ${form}.`,

@@ -5,12 +5,36 @@
 
 const configureCommand = 'npm run configure';
 
+/** @typedef {'android' | 'ios'} Platform */
+/**
+ * The analytics options, each set or absent.
+ * @typedef {'apiKey' | 'appId' | 'messagingSenderId' | 'projectId' | 'authDomain' | 'databaseURL' | 'storageBucket'
+ *   | 'measurementId' | 'trackingId' | 'deepLinkURLScheme' | 'androidClientId' | 'iosClientId' | 'iosBundleId'
+ *   | 'appGroupId'} OptionName
+ */
+/** @typedef {Partial<Record<OptionName, string>>} OptionsRecord */
+/** An option's pattern and the form a message names, or null where the platform leaves it absent. @typedef {[RegExp, string] | null} OptionForm */
+/**
+ * The deployment settings, as checked.
+ * @typedef {object} Settings
+ * @property {string} streamHost
+ * @property {string} androidPackage
+ * @property {{ android: OptionsRecord, ios: OptionsRecord }} firebase
+ * @property {string} googleServicesFile      path, relative to the project or absolute
+ * @property {string} googleServiceInfoPlist  path, relative to the project or absolute
+ */
+
 /** A refused setting or input file; `code` tells the kinds apart. */
 class SettingsError extends Error {
+  /** @param {string} message @param {string} [code] */
   constructor(message, code = 'bad-setting') {
     super(message);
     this.name = 'SettingsError';
     this.code = code;
+    /** @type {string | undefined} the setting a form error is about, when it is about one */
+    this.setting = undefined;
+    /** @type {string | undefined} what is wrong with it, without where the value came from */
+    this.detail = undefined;
   }
 }
 
@@ -21,6 +45,7 @@ const secretOptions = new Set(['apiKey']);
  * A value as a message may show it: strings quoted (secrets cut to their
  * head and length, long ones cut short), anything else by its kind only, so
  * that no file's content is echoed.
+ * @param {unknown} value
  */
 function show(value, option = '') {
   if (value === undefined) return 'missing';
@@ -28,7 +53,7 @@ function show(value, option = '') {
     if (value === null) return 'null';
     return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
   }
-  if (secretOptions.has(option.split('.').pop())) {
+  if (secretOptions.has(option.split('.').pop() ?? '')) {
     return `"${value.slice(0, 4)}…" (${value.length} characters)`;
   }
   return value.length > 80
@@ -45,6 +70,8 @@ const bucket = /^[a-z0-9-]+\.(firebasestorage\.app|appspot\.com)$/;
 /**
  * The fourteen options of a platform's record, in their order; `null` where
  * the platform leaves one absent. Only the app id and the iOS ids differ.
+ * @param {Platform} platform @param {boolean} iosIds
+ * @returns {Record<OptionName, OptionForm>}
  */
 function recordForms(platform, iosIds) {
   return {
@@ -82,6 +109,8 @@ const ipv4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]
  * cleartext exception's key: a lower-case DNS name of letter-led labels, or
  * a dotted IPv4 address. Numeric labels would make the URL parser read an
  * IPv4 address (`0x7f000001`) or refuse the name (`example.123`).
+ * @param {unknown} value
+ * @returns {value is string}
  */
 function isStreamHost(value) {
   if (typeof value !== 'string' || value.length === 0 || value.length > 253) return false;
@@ -90,7 +119,11 @@ function isStreamHost(value) {
 
 const androidPackage = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
-/** Stops on a bad setting; `setting` and `detail` let a caller say where the value came from. */
+/**
+ * Stops on a bad setting; `setting` and `detail` let a caller say where the value came from.
+ * @param {string} setting @param {unknown} value @param {string} form
+ * @returns {never}
+ */
 function fail(setting, value, form) {
   const detail = `must be ${form} (${show(value, setting)})`;
   const error = new SettingsError(
@@ -101,10 +134,14 @@ function fail(setting, value, form) {
   throw error;
 }
 
-function checkRecord(platform, record) {
+/**
+ * @param {Platform} platform @param {unknown} value
+ * @returns {asserts value is OptionsRecord}
+ */
+function checkRecord(platform, value) {
   const where = `firebase.${platform}`;
-  if (typeof record !== 'object' || record === null || Array.isArray(record))
-    fail(where, record, 'an object of options');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(where, value, 'an object of options');
+  const record = /** @type {Record<string, unknown>} */ (value);
   const forms = optionForms[platform];
   for (const option of Object.keys(record)) {
     if (!(option in forms)) fail(`${where}.${option}`, record[option], 'one of the analytics options');
@@ -122,11 +159,16 @@ function checkRecord(platform, record) {
 /**
  * Both records belong to one project: its number stands in both
  * `messagingSenderId` values, in both app ids and at the head of both client
- * ids; its id is the first label of the one storage bucket.
+ * ids; its id is the first label of the one storage bucket. Runs on
+ * records whose forms are checked: every option it reads is set.
+ * @param {{ android: OptionsRecord, ios: OptionsRecord }} records
  */
-function checkRelations({ android, ios }) {
+function checkRelations(records) {
+  const { android, ios } = /** @type {{ android: Record<OptionName, string>, ios: Record<OptionName, string> }} */ (
+    records
+  );
   const number = android.messagingSenderId;
-  const same = (setting, value, what) => {
+  const same = (/** @type {string} */ setting, /** @type {string | undefined} */ value, /** @type {string} */ what) => {
     if (value !== number)
       fail(setting, value, `${what} project number of firebase.android.messagingSenderId, ${show(number)}`);
   };
@@ -146,7 +188,7 @@ function checkRelations({ android, ios }) {
       `headed by the project id ${show(android.projectId)}`,
     );
   }
-  for (const option of ['projectId', 'storageBucket']) {
+  for (const option of /** @type {const} */ (['projectId', 'storageBucket'])) {
     if (ios[option] !== android[option])
       fail(`firebase.ios.${option}`, ios[option], `the same as firebase.android.${option} (${show(android[option])})`);
   }
@@ -156,25 +198,28 @@ function checkRelations({ android, ios }) {
  * Checks every setting against its form and the records against each other,
  * and returns the settings unchanged; the first bad one stops with a message
  * naming it and its form.
+ * @param {unknown} value
+ * @returns {Settings}
  */
-function validateSettings(settings) {
-  if (typeof settings !== 'object' || settings === null || Array.isArray(settings))
-    fail('(settings)', settings, 'an object');
+function validateSettings(value) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail('(settings)', value, 'an object');
+  const settings = /** @type {Record<string, unknown>} */ (value);
   if (!isStreamHost(settings.streamHost)) fail('streamHost', settings.streamHost, streamHostForm);
   if (typeof settings.androidPackage !== 'string' || !androidPackage.test(settings.androidPackage)) {
     fail('androidPackage', settings.androidPackage, 'a Java package name such as "tv.kestrova.live"');
   }
-  const firebase = settings.firebase;
+  const firebase = /** @type {{ android?: unknown, ios?: unknown } | null} */ (settings.firebase);
   if (typeof firebase !== 'object' || firebase === null)
     fail('firebase', firebase, 'an object holding the android and ios records');
-  checkRecord('android', firebase.android);
-  checkRecord('ios', firebase.ios);
-  checkRelations(firebase);
+  const { android, ios } = firebase;
+  checkRecord('android', android);
+  checkRecord('ios', ios);
+  checkRelations({ android, ios });
   for (const file of ['googleServicesFile', 'googleServiceInfoPlist']) {
     if (typeof settings[file] !== 'string' || settings[file] === '')
       fail(file, settings[file], 'the path of the native config file');
   }
-  return settings;
+  return /** @type {Settings} */ (value);
 }
 
 module.exports = {

@@ -22,21 +22,25 @@ const root = path.resolve(__dirname, '..');
 const settingsFile = path.join(__dirname, 'deployment.json');
 const sampleFile = path.join(__dirname, 'deployment.sample.json');
 
+/** @typedef {import('./forms').Settings} Settings */
+
 /** The variables a cloud build sets instead of a settings file (secret files give paths). */
-const environmentVariables = {
+const environmentVariables = /** @type {const} */ ({
   streamHost: 'KESTROVA_STREAM_HOST',
   googleServicesFile: 'KESTROVA_GOOGLE_SERVICES',
   googleServiceInfoPlist: 'KESTROVA_GOOGLE_SERVICE_INFO',
   androidPackage: 'KESTROVA_ANDROID_PACKAGE',
-};
+});
 
 /**
  * The stream host in lower case, or an error that says what is wrong with
  * it: it becomes the key of the phones' cleartext exceptions, so it must be
  * the bare host.
+ * @param {string | undefined} value @param {string} source  names where the value came from
  */
 function normalizeStreamHost(value, source) {
-  const refuse = (why) => new SettingsError(`${source} ${why}; give ${streamHostForm}.`, 'bad-stream-host');
+  const refuse = (/** @type {string} */ why) =>
+    new SettingsError(`${source} ${why}; give ${streamHostForm}.`, 'bad-stream-host');
   if (value === undefined || value === '') throw refuse('is missing');
   if (/\s/.test(value)) throw refuse(`holds white space (${show(value)})`);
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) throw refuse(`has a scheme (${show(value)})`);
@@ -51,6 +55,7 @@ function normalizeStreamHost(value, source) {
 /**
  * Checks that a settings file agrees with the two native files it was
  * written from, which the native builds read on their own.
+ * @param {Settings} settings @param {string} name  the settings file, as messages name it
  */
 function checkAgainstConsoleFiles(settings, name) {
   let fromFiles;
@@ -69,7 +74,12 @@ function checkAgainstConsoleFiles(settings, name) {
       error.code,
     );
   }
-  const differs = (setting, ours, theirs, file) =>
+  const differs = (
+    /** @type {string} */ setting,
+    /** @type {unknown} */ ours,
+    /** @type {unknown} */ theirs,
+    /** @type {string} */ file,
+  ) =>
     new SettingsError(
       `Deployment settings ${name} and ${nameOf(file, root)} differ on "${setting}": ${show(ours, setting)} against ${show(theirs, setting)}. ` +
         `Run "${configureCommand}" again with the files the build should use.`,
@@ -78,11 +88,11 @@ function checkAgainstConsoleFiles(settings, name) {
   if (settings.androidPackage !== fromFiles.androidPackage) {
     throw differs('androidPackage', settings.androidPackage, fromFiles.androidPackage, settings.googleServicesFile);
   }
-  for (const [platform, file] of [
+  for (const [platform, file] of /** @type {const} */ ([
     ['android', settings.googleServicesFile],
     ['ios', settings.googleServiceInfoPlist],
-  ]) {
-    for (const option of Object.keys(optionForms[platform])) {
+  ])) {
+    for (const option of /** @type {import('./forms').OptionName[]} */ (Object.keys(optionForms[platform]))) {
       const ours = settings.firebase[platform][option];
       const theirs = fromFiles.firebase[platform][option];
       if (ours !== theirs) throw differs(`firebase.${platform}.${option}`, ours, theirs, file);
@@ -90,6 +100,10 @@ function checkAgainstConsoleFiles(settings, name) {
   }
 }
 
+/**
+ * @param {string} file
+ * @returns {Settings}
+ */
 function readSettingsFile(file) {
   const name = nameOf(file, root);
   const text = readSmallTextFile(file, { what: 'Deployment settings', root });
@@ -100,8 +114,10 @@ function readSettingsFile(file) {
       'bad-file',
     );
   }
+  /** @type {Settings} */
+  let checked;
   try {
-    validateSettings(settings);
+    checked = validateSettings(settings);
   } catch (error) {
     if (error instanceof SettingsError && error.detail) {
       throw new SettingsError(
@@ -111,13 +127,16 @@ function readSettingsFile(file) {
     }
     throw error;
   }
-  checkAgainstConsoleFiles(settings, name);
-  return settings;
+  checkAgainstConsoleFiles(checked, name);
+  return checked;
 }
 
-/** The settings of a cloud build: the stream host and the paths of the two console files, from the environment. */
+/**
+ * The settings of a cloud build: the stream host and the paths of the two console files, from the environment.
+ * @param {NodeJS.ProcessEnv} env
+ */
 function readEnvironment(env) {
-  for (const key of ['googleServicesFile', 'googleServiceInfoPlist']) {
+  for (const key of /** @type {const} */ (['googleServicesFile', 'googleServiceInfoPlist'])) {
     if (!env[environmentVariables[key]]) {
       throw new SettingsError(
         `${environmentVariables[key]} is not set: a build configured by environment variables needs ${Object.values(environmentVariables).slice(0, 3).join(', ')}.`,
@@ -128,8 +147,8 @@ function readEnvironment(env) {
   const streamHost = normalizeStreamHost(env[environmentVariables.streamHost], environmentVariables.streamHost);
   return settingsFromConsoleFiles({
     streamHost,
-    googleServicesFile: env[environmentVariables.googleServicesFile],
-    googleServiceInfoPlist: env[environmentVariables.googleServiceInfoPlist],
+    googleServicesFile: String(env[environmentVariables.googleServicesFile]),
+    googleServiceInfoPlist: String(env[environmentVariables.googleServiceInfoPlist]),
     androidPackage: env[environmentVariables.androidPackage] || undefined,
     root,
   }).settings;
@@ -140,6 +159,7 @@ function readEnvironment(env) {
  * KESTROVA_SETTINGS; `config/deployment.json`; the environment variables of
  * a cloud build; the fake samples, only when KESTROVA_SAMPLE_SETTINGS=1 asks.
  * Native file paths are relative to the project or absolute.
+ * @returns {Settings & { isSample: boolean }}
  */
 function loadSettings(env = process.env) {
   if (env.KESTROVA_SETTINGS) return { ...readSettingsFile(path.resolve(root, env.KESTROVA_SETTINGS)), isSample: false };
@@ -156,7 +176,10 @@ function loadSettings(env = process.env) {
   );
 }
 
-/** A native file's path as the app config gives it: "./<path>" inside the project, absolute as given otherwise. */
+/**
+ * A native file's path as the app config gives it: "./<path>" inside the project, absolute as given otherwise.
+ * @param {string} file
+ */
 function nativeFilePath(file) {
   return path.isAbsolute(file) ? file : `./${file.split(path.sep).join('/')}`;
 }

@@ -11,16 +11,26 @@ const {
   validateSettings,
 } = require('./settings');
 
-const sample = () => structuredClone(loadSampleSettings());
-const sampleText = (name) => fs.readFileSync(path.join(__dirname, 'sample', name), 'utf8');
+/**
+ * The fake samples: every option they set is a string.
+ * @typedef {Omit<import('./forms').Settings, 'firebase'> & { firebase: Record<string, Record<string, string>> }} Sample
+ */
+/** @typedef {(text: string) => string} Edit */
 
+const sample = () => /** @type {Sample} */ (structuredClone(loadSampleSettings()));
+const sampleText = (/** @type {string} */ name) => fs.readFileSync(path.join(__dirname, 'sample', name), 'utf8');
+
+/** @type {string} */
 let dir;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** Writes the sample console files (with edits) and a settings file pointing at them. */
+/**
+ * Writes the sample console files (with edits) and a settings file pointing at them.
+ * @param {{ android?: Edit, ios?: Edit, settings?: (s: Sample) => unknown }} [edits]
+ */
 function writeProject({ android = (t) => t, ios = (t) => t, settings = (s) => s } = {}) {
   const googleServicesFile = path.join(dir, 'google-services.json');
   const googleServiceInfoPlist = path.join(dir, 'GoogleService-Info.plist');
@@ -84,8 +94,8 @@ describe('the stream host', () => {
 });
 
 describe('the option forms', () => {
-  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const key39 = (c) => c.repeat(39);
+  const escape = (/** @type {string} */ text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const key39 = (/** @type {string} */ c) => c.repeat(39);
 
   // Each option of each record, with a value of the wrong form.
   it.each([
@@ -119,7 +129,8 @@ describe('the option forms', () => {
   ])('refuses %s = %j, naming its form', (setting, value, form) => {
     const settings = sample();
     const [, platform, option] = setting.split('.');
-    settings.firebase[platform][option] = value;
+    // Values of any type, as a hand-edited file may hold.
+    /** @type {Record<string, unknown>} */ (settings.firebase[platform])[option] = value;
     expect(() => validateSettings(settings)).toThrow(new RegExp(`"${escape(setting)}" must be .*${escape(form)}`));
   });
 
@@ -164,46 +175,48 @@ describe('the option forms', () => {
 
   // Both records belong to one project.
   const otherNumber = '123456789012';
-  it.each([
-    ['firebase.ios.messagingSenderId', (s) => (s.firebase.ios.messagingSenderId = otherNumber)],
-    ['firebase.android.appId', (s) => (s.firebase.android.appId = `1:${otherNumber}:android:000000000000000000000a`)],
-    ['firebase.ios.appId', (s) => (s.firebase.ios.appId = `1:${otherNumber}:ios:000000000000000000000b`)],
-    [
-      'firebase.ios.androidClientId',
-      (s) => (s.firebase.ios.androidClientId = s.firebase.ios.androidClientId.replace(/^\d+/, otherNumber)),
-    ],
-    [
-      'firebase.ios.iosClientId',
-      (s) => (s.firebase.ios.iosClientId = s.firebase.ios.iosClientId.replace(/^\d+/, otherNumber)),
-    ],
-    [
-      'firebase.ios.iosClientId',
-      (s) => (s.firebase.ios.iosClientId = s.firebase.ios.androidClientId),
-      'another client id',
-    ],
-    ['firebase.ios.apiKey', (s) => (s.firebase.ios.apiKey = s.firebase.android.apiKey), 'another key'],
-    [
-      'firebase.android.storageBucket',
-      (s) => {
-        s.firebase.android.storageBucket = 'other-fake.appspot.com';
-        s.firebase.ios.storageBucket = 'other-fake.appspot.com';
-      },
-      'headed by the project id',
-    ],
-    [
-      'firebase.ios.projectId',
-      (s) => {
-        s.firebase.ios.projectId = 'other-fake';
-        s.firebase.ios.storageBucket = 'other-fake.firebasestorage.app';
-      },
-      'the same as firebase.android.projectId',
-    ],
-    [
-      'firebase.ios.storageBucket',
-      (s) => (s.firebase.ios.storageBucket = 'kestrova-tv-sample-fake.appspot.com'),
-      'the same as firebase.android.storageBucket',
-    ],
-  ])('refuses records of two projects: %s', (setting, spoil, form = 'project number') => {
+  it.each(
+    /** @type {[setting: string, spoil: (s: Sample) => void, form?: string][]} */ ([
+      ['firebase.ios.messagingSenderId', (s) => (s.firebase.ios.messagingSenderId = otherNumber)],
+      ['firebase.android.appId', (s) => (s.firebase.android.appId = `1:${otherNumber}:android:000000000000000000000a`)],
+      ['firebase.ios.appId', (s) => (s.firebase.ios.appId = `1:${otherNumber}:ios:000000000000000000000b`)],
+      [
+        'firebase.ios.androidClientId',
+        (s) => (s.firebase.ios.androidClientId = s.firebase.ios.androidClientId.replace(/^\d+/, otherNumber)),
+      ],
+      [
+        'firebase.ios.iosClientId',
+        (s) => (s.firebase.ios.iosClientId = s.firebase.ios.iosClientId.replace(/^\d+/, otherNumber)),
+      ],
+      [
+        'firebase.ios.iosClientId',
+        (s) => (s.firebase.ios.iosClientId = s.firebase.ios.androidClientId),
+        'another client id',
+      ],
+      ['firebase.ios.apiKey', (s) => (s.firebase.ios.apiKey = s.firebase.android.apiKey), 'another key'],
+      [
+        'firebase.android.storageBucket',
+        (s) => {
+          s.firebase.android.storageBucket = 'other-fake.appspot.com';
+          s.firebase.ios.storageBucket = 'other-fake.appspot.com';
+        },
+        'headed by the project id',
+      ],
+      [
+        'firebase.ios.projectId',
+        (s) => {
+          s.firebase.ios.projectId = 'other-fake';
+          s.firebase.ios.storageBucket = 'other-fake.firebasestorage.app';
+        },
+        'the same as firebase.android.projectId',
+      ],
+      [
+        'firebase.ios.storageBucket',
+        (s) => (s.firebase.ios.storageBucket = 'kestrova-tv-sample-fake.appspot.com'),
+        'the same as firebase.android.storageBucket',
+      ],
+    ]),
+  )('refuses records of two projects: %s', (setting, spoil, form = 'project number') => {
     const settings = sample();
     spoil(settings);
     expect(() => validateSettings(settings)).toThrow(new RegExp(`"${escape(setting)}" must be .*${form}`));
@@ -247,38 +260,40 @@ describe('loading the settings', () => {
     );
   });
 
-  it.each([
-    [
-      'firebase.android.apiKey',
-      (t) => t.replace('AIzaFAKE-sample-android-key-00000000000', 'AIzaFAKE-sample-android-key-11111111111'),
-      undefined,
-      /deployment\.json and .*google-services\.json differ on "firebase\.android\.apiKey"/,
-    ],
-    [
-      'firebase.android.appId',
-      (t) => t.replace(':android:000000000000000000000a', ':android:000000000000000000000c'),
-      undefined,
-      /deployment\.json and .*google-services\.json differ on "firebase\.android\.appId"/,
-    ],
-    [
-      'androidPackage',
-      (t) => t.replaceAll('tv.kestrova.sample', 'tv.kestrova.other'),
-      undefined,
-      /google-services\.json has no Android app with the package "tv\.kestrova\.sample"/,
-    ],
-    [
-      'firebase.ios.iosBundleId',
-      undefined,
-      (t) => t.replace('tv.kestrova-sample', 'tv.kestrova-other'),
-      /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosBundleId"/,
-    ],
-    [
-      'firebase.ios.iosClientId',
-      undefined,
-      (t) => t.replaceAll('fakeiosclient0', 'fakeiosclient1'),
-      /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosClientId"/,
-    ],
-  ])('stops a build whose settings and native files differ on %s, naming it', (setting, android, ios, message) => {
+  it.each(
+    /** @type {[setting: string, android: Edit | undefined, ios: Edit | undefined, message: RegExp][]} */ ([
+      [
+        'firebase.android.apiKey',
+        (t) => t.replace('AIzaFAKE-sample-android-key-00000000000', 'AIzaFAKE-sample-android-key-11111111111'),
+        undefined,
+        /deployment\.json and .*google-services\.json differ on "firebase\.android\.apiKey"/,
+      ],
+      [
+        'firebase.android.appId',
+        (t) => t.replace(':android:000000000000000000000a', ':android:000000000000000000000c'),
+        undefined,
+        /deployment\.json and .*google-services\.json differ on "firebase\.android\.appId"/,
+      ],
+      [
+        'androidPackage',
+        (t) => t.replaceAll('tv.kestrova.sample', 'tv.kestrova.other'),
+        undefined,
+        /google-services\.json has no Android app with the package "tv\.kestrova\.sample"/,
+      ],
+      [
+        'firebase.ios.iosBundleId',
+        undefined,
+        (t) => t.replace('tv.kestrova-sample', 'tv.kestrova-other'),
+        /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosBundleId"/,
+      ],
+      [
+        'firebase.ios.iosClientId',
+        undefined,
+        (t) => t.replaceAll('fakeiosclient0', 'fakeiosclient1'),
+        /deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.iosClientId"/,
+      ],
+    ]),
+  )('stops a build whose settings and native files differ on %s, naming it', (setting, android, ios, message) => {
     const { file } = writeProject({ android, ios });
     expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(message);
   });

@@ -11,6 +11,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 
 import { withApp } from './harness.mjs';
 
+/** @typedef {import('./harness.mjs').AppSession} AppSession */
+
 // Material's 48 dp on Android, Apple's 44 pt on iOS.
 const MIN_TARGET = { android: 48, ios: 44 };
 
@@ -35,6 +37,7 @@ const ORIGIN_AWAY = [
  * Runs axe over the page and fails on any violation of serious or critical
  * impact; every violation found is written out as a diagnostic.
  */
+/** @param {import('node:test').TestContext} t @param {AppSession} app @param {string} state */
 async function audit(t, app, state) {
   const { violations } = await new AxeBuilder({ page: app.page }).analyze();
   const summary = violations.map((v) => `${v.id} (${v.impact}, ${v.nodes.length} element(s))`);
@@ -45,7 +48,10 @@ async function audit(t, app, state) {
   assert.deepEqual(grave, [], `no serious or critical violations ${state}`);
 }
 
-/** Every drawn control's box is at least the style's touch target on both sides. */
+/**
+ * Every drawn control's box is at least the style's touch target on both sides.
+ * @param {AppSession} app @param {keyof typeof MIN_TARGET} style
+ */
 async function assertHitBoxes(app, style, ids = CONTROLS) {
   const min = MIN_TARGET[style];
   const measured = [];
@@ -62,7 +68,7 @@ async function assertHitBoxes(app, style, ids = CONTROLS) {
   return measured;
 }
 
-/** Waits until the controls are shown and fully faded in. */
+/** Waits until the controls are shown and fully faded in. @param {AppSession} app */
 async function controlsFullyShown(app) {
   await app.waitForControlsShown(true);
   await app.page.waitForFunction(
@@ -75,13 +81,13 @@ async function controlsFullyShown(app) {
   );
 }
 
-/** Shows the controls (a tap on the open area while hidden) unless they are shown. */
+/** Shows the controls (a tap on the open area while hidden) unless they are shown. @param {AppSession} app */
 async function showControls(app) {
   if (!(await app.controlsShown())) await app.byTestId('controls-open-area').tap();
   await controlsFullyShown(app);
 }
 
-for (const style of ['android', 'ios']) {
+for (const style of /** @type {const} */ (['android', 'ios'])) {
   describe(`${style} style`, () => {
     test('controls shown, full screen and (iOS) the speed sheet: no serious violations, targets large enough', (t) =>
       withApp({ query: { platform: style } }, async (app) => {
@@ -157,7 +163,7 @@ function recordFadeFrames() {
 }
 
 describe('reduced motion', () => {
-  for (const reducedMotion of ['reduce', 'no-preference']) {
+  for (const reducedMotion of /** @type {const} */ (['reduce', 'no-preference'])) {
     test(`prefers-reduced-motion: ${reducedMotion}: the controls ${reducedMotion === 'reduce' ? 'appear and go at once' : 'fade'}, at the same moments`, (t) =>
       withApp({ navigate: false }, async (app) => {
         await app.page.emulateMedia({ reducedMotion });
@@ -181,10 +187,10 @@ describe('reduced motion', () => {
 });
 
 describe('the iOS speed sheet', () => {
-  for (const [shape, viewport] of [
+  for (const [shape, viewport] of /** @type {const} */ ([
     ['portrait', { width: 390, height: 844 }],
     ['landscape', { width: 844, height: 390 }],
-  ]) {
+  ])) {
     test(`in ${shape}: a heading, every entry within reach, and a backdrop above that dismisses it`, (t) =>
       withApp({ query: { platform: 'ios' }, viewport }, async (app) => {
         await app.waitForVideoToAdvance(0.3);

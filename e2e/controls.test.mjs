@@ -5,7 +5,11 @@ import { describe, test } from 'node:test';
 
 import { LAUNCH_SCREEN_VIEWS, PHONE, withApp } from './harness.mjs';
 
-/** Polls `read` until `accept` holds; fails with the last value seen. */
+/**
+ * Polls `read` until `accept` holds; fails with the last value seen.
+ * @template T
+ * @param {() => Promise<T>} read @param {(value: T) => boolean} accept @param {string} what
+ */
 async function eventually(read, accept, what, timeout = 5000) {
   const until = Date.now() + timeout;
   let value = await read();
@@ -55,12 +59,12 @@ describe('full screen', () => {
       await page.waitFor({ state: 'visible', timeout: 5000 });
       const box = await page.boundingBox();
       assert.ok(box, 'the full-screen page is drawn');
-      for (const [edge, got, want] of [
+      for (const [edge, got, want] of /** @type {[string, number, number][]} */ ([
         ['left', box.x, 0],
         ['top', box.y, 0],
         ['width', box.width, PHONE.width],
         ['height', box.height, PHONE.height],
-      ]) {
+      ])) {
         assert.ok(Math.abs(got - want) <= 1, `full-screen page ${edge} is ${got}, want ${want}`);
       }
       assert.equal(await page.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)', 'a black page');

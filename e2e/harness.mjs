@@ -15,6 +15,9 @@ import { startOrigin } from '../preview/origin/origin.mjs';
 import { serveStatic } from '../preview/serve.mjs';
 import { CHROMIUM_ARGS, findChromium, INSTALL_COMMAND } from '../scripts/ensure-chromium.mjs';
 
+/** @typedef {import('../preview/origin/origin.mjs').Origin} Origin */
+/** @typedef {import('../preview/origin/origin.mjs').OriginOptions} OriginOptions */
+
 export { PROJECT_ROOT };
 export const PHONE = { width: 390, height: 844 };
 export const SCREENSHOT_DIR = join(PROJECT_ROOT, 'artifacts', 'screenshots');
@@ -54,13 +57,15 @@ export function prepareBuild() {
  * The test's origin on the app's stream address. Another origin may still be
  * letting go of it (or be someone else's): wait a while, then say how to get
  * an address of the tests' own.
+ * @param {OriginOptions} [options]
  */
 async function startTestOrigin(options) {
   const until = Date.now() + 20_000;
   for (;;) {
     try {
       return await startOrigin({ ...options, host: STREAM_HOST });
-    } catch (err) {
+    } catch (caught) {
+      const err = /** @type {Error & { cause?: NodeJS.ErrnoException }} */ (caught);
       if (err?.cause?.code !== 'EADDRINUSE' || Date.now() > until) {
         if (err?.cause?.code === 'EADDRINUSE') {
           err.message += ' (waited 20 s for it)';
@@ -83,17 +88,23 @@ function chromiumPath() {
  * @typedef {object} AppOptions
  * @property {Record<string, string>} [query]   page address query, e.g. { platform: 'ios' }
  * @property {{ width: number, height: number }} [viewport]
- * @property {import('../preview/origin/origin.mjs').OriginOptions | false} [origin]  false: no origin at all
+ * @property {OriginOptions | false} [origin]  false: no origin at all
  * @property {RegExp[]} [expectedErrors]  console errors and page errors this test expects
  * @property {boolean} [navigate]  false: the test calls app.open() itself
  * @property {boolean} [autoplay]  false: play() is refused until the user taps, as a browser's autoplay policy does (headless Chromium never refuses, whatever its switches say)
+ */
+/**
+ * The session's origin for these options: none only when they say `origin: false`.
+ * @template {AppOptions} O
+ * @typedef {O extends { origin: false } ? null : Origin} OriginFor
  */
 
 /**
  * Runs `fn` against a freshly launched app and cleans up after it. Fails when
  * the page reported an error that matches none of `expectedErrors`.
- * @param {AppOptions} options
- * @param {(app: AppSession) => Promise<void>} fn
+ * @template {AppOptions} O
+ * @param {O} options
+ * @param {(app: AppSession<OriginFor<O>>) => Promise<void>} fn
  */
 export async function withApp(options, fn) {
   const { outDir } = await prepareBuild();
@@ -109,7 +120,7 @@ export async function withApp(options, fn) {
     const context = await browser.newContext({ viewport: options.viewport ?? PHONE, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     if (options.autoplay === false) await page.addInitScript(refusePlayWithoutGesture);
-    const app = new AppSession(page, origin, server.url, options);
+    const app = new AppSession(page, /** @type {OriginFor<O>} */ (origin), server.url, options);
     if (options.navigate !== false) await app.open();
     await fn(app);
     app.assertNoUnexpectedErrors();
@@ -137,7 +148,10 @@ function refusePlayWithoutGesture() {
   };
 }
 
-/** One launched app in one page, with what it printed. */
+/**
+ * One launched app in one page, with what it printed.
+ * @template {Origin | null} [O=Origin | null]  its origin, null when it has none
+ */
 export class AppSession {
   /** @type {{ type: string, text: string, at: number }[]} */
   consoleMessages = [];
@@ -146,7 +160,7 @@ export class AppSession {
 
   /**
    * @param {import('playwright-core').Page} page
-   * @param {import('../preview/origin/origin.mjs').Origin | null} origin
+   * @param {O} origin
    * @param {string} baseUrl
    * @param {AppOptions} options
    */
@@ -190,14 +204,20 @@ export class AppSession {
     });
   }
 
-  /** Waits until at least `count` analytics events were printed. */
+  /**
+   * Waits until at least `count` analytics events were printed.
+   * @param {number} count
+   */
   async waitForAnalyticsEvents(count, timeout = 10_000) {
     const until = Date.now() + timeout;
     while (this.analyticsEvents().length < count && Date.now() < until) await this.page.waitForTimeout(50);
     return this.analyticsEvents();
   }
 
-  /** The element for a testID; only drawn ones (a covered page stays mounted but undrawn). */
+  /**
+   * The element for a testID; only drawn ones (a covered page stays mounted but undrawn).
+   * @param {string} id
+   */
   byTestId(id) {
     return this.page.getByTestId(id).filter({ visible: true });
   }
@@ -230,14 +250,17 @@ export class AppSession {
       ([key, by]) => {
         const v = document.querySelector('video');
         if (v === null) return false;
-        const seen = (globalThis[key] ??= { last: v.currentTime, moved: 0 });
+        const records = /** @type {Record<string, { last: number, moved: number }>} */ (
+          /** @type {unknown} */ (globalThis)
+        );
+        const seen = (records[key] ??= { last: v.currentTime, moved: 0 });
         // Playback, not a jump: hls.js seeks to the live edge at the start, and a seek is no advance.
         const step = v.currentTime - seen.last;
         if (step > 0 && step < 0.5 && !v.seeking) seen.moved += step;
         seen.last = v.currentTime;
         return !v.paused && seen.moved >= by;
       },
-      [key, seconds],
+      /** @type {[string, number]} */ ([key, seconds]),
       { timeout },
     );
   }
@@ -255,7 +278,10 @@ export class AppSession {
     return value === null ? null : value === 'true';
   }
 
-  /** Waits for the shown state; resolves with the time it took (ms). */
+  /**
+   * Waits for the shown state; resolves with the time it took (ms).
+   * @param {boolean} shown
+   */
   async waitForControlsShown(shown, timeout = 10_000) {
     const start = Date.now();
     await this.page.waitForFunction(
@@ -284,11 +310,15 @@ export class AppSession {
     }, state);
   }
 
-  /** Whether any drawn text on the page contains `text`. */
+  /**
+   * Whether any drawn text on the page contains `text`.
+   * @param {string} text
+   */
   async showsText(text) {
     return (await this.page.getByText(text, { exact: false }).filter({ visible: true }).count()) > 0;
   }
 
+  /** @param {string} name  file name, without .png */
   async screenshot(name) {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     const path = join(SCREENSHOT_DIR, `${name}.png`);
@@ -305,10 +335,17 @@ function isFaviconMiss(message) {
   );
 }
 
-/** A pattern that matches `text` and nothing else. */
+/**
+ * A pattern that matches `text` and nothing else.
+ * @param {string} text
+ */
 export function exactly(text) {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`);
 }
 
-/** Resolves after `ms`; for behaviour windows, never for speed. */
+/**
+ * Resolves after `ms`; for behaviour windows, never for speed.
+ * @param {number} ms
+ * @returns {Promise<void>}
+ */
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

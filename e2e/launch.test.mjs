@@ -9,7 +9,9 @@ import { exactly, LAUNCH_SCREEN_VIEWS, sleep, withApp } from './harness.mjs';
 
 /** Records, in the page's own clock, each change of the controls' shown state. */
 function recordControlsStates() {
+  /** @type {typeof globalThis.__controlsLog} */
   const log = (globalThis.__controlsLog = []);
+  /** @type {string | null | undefined} */
   let last;
   const check = () => {
     const layer = document.querySelector('[data-testid="controls-layer"]');
@@ -39,7 +41,7 @@ describe('launch', () => {
       assert.equal(await app.page.getByTestId('loading-view').count(), 0, 'the loading view is gone once playing');
       assert.ok(await app.showsText('Kestrova TV'), 'top bar title while playing');
       t.diagnostic(
-        `navigation to first "playing" (origin delayed 700 ms a request): ${Math.round(await app.firstPlayingMs())} ms`,
+        `navigation to first "playing" (origin delayed 700 ms a request): ${Math.round(Number(await app.firstPlayingMs()))} ms`,
       );
 
       await app.waitForControlsShown(false, 8000);
@@ -75,7 +77,7 @@ describe('launch', () => {
   test('reports the "/" screen view with its class, then "Home", and nothing else', (t) =>
     withApp({}, async (app) => {
       await app.waitForVideoToAdvance(1);
-      t.diagnostic(`navigation to first "playing": ${Math.round(await app.firstPlayingMs())} ms`);
+      t.diagnostic(`navigation to first "playing": ${Math.round(Number(await app.firstPlayingMs()))} ms`);
       // Late events would show up here.
       await sleep(1000);
       assert.deepEqual(app.analyticsEvents(), LAUNCH_SCREEN_VIEWS);
@@ -111,11 +113,17 @@ describe('launch', () => {
 });
 
 describe('beside a running preview', () => {
-  /** Takes host:port as a preview would; `null` where something (a real preview) holds it already. */
+  /**
+   * Takes host:port as a preview would; `null` where something (a real preview) holds it already.
+   * @param {number} port @param {string} host
+   * @returns {Promise<import('node:net').Server | null>}
+   */
   const hold = (port, host) =>
     new Promise((resolve, reject) => {
       const server = createServer();
-      server.once('error', (err) => (err.code === 'EADDRINUSE' ? resolve(null) : reject(err)));
+      server.once('error', (/** @type {NodeJS.ErrnoException} */ err) =>
+        err.code === 'EADDRINUSE' ? resolve(null) : reject(err),
+      );
       server.listen(port, host, () => resolve(server));
     });
 

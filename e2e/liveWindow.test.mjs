@@ -9,7 +9,12 @@ import { withApp } from './harness.mjs';
 /** The origin's window: 5 segments of 1 s. */
 const PLAYLIST_SECONDS = 5;
 
-/** The element's live window and where it plays in it, in seconds. */
+/** @typedef {import('./harness.mjs').AppSession} AppSession */
+
+/**
+ * The element's live window and where it plays in it, in seconds.
+ * @param {AppSession} app
+ */
 function windowOf(app) {
   return app.video.evaluate((/** @type {HTMLVideoElement} */ v) => {
     const s = v.seekable;
@@ -19,6 +24,11 @@ function windowOf(app) {
   });
 }
 
+/**
+ * Polls `read` until `accept` holds; fails with the last value seen.
+ * @template T
+ * @param {() => Promise<T>} read @param {(value: T) => boolean} accept @param {string} what
+ */
 async function eventually(read, accept, what, timeout = 5000) {
   const until = Date.now() + timeout;
   let value = await read();
@@ -30,28 +40,40 @@ async function eventually(read, accept, what, timeout = 5000) {
   return value;
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Shows the controls (a tap on the open area when hidden) and waits for them. */
+/**
+ * Shows the controls (a tap on the open area when hidden) and waits for them.
+ * @param {AppSession} app
+ */
 async function showControls(app) {
   if ((await app.controlsShown()) !== true) await app.byTestId('controls-open-area').first().tap();
   await app.waitForControlsShown(true, 3000);
 }
 
-/** Plays on: its clock moves, no error view, no spinner stuck. */
+/**
+ * Plays on: its clock moves, and no error view.
+ * @param {AppSession} app
+ */
 async function playsOn(app, seconds = 1) {
   await app.waitForVideoToAdvance(seconds, 10_000);
   assert.equal(await app.byTestId('controls-error').count(), 0, 'no error view');
 }
 
-/** Where the bar's point for a fraction of the window lies on the page. */
+/**
+ * Where the bar's point for a fraction of the window lies on the page.
+ * @param {AppSession} app @param {number} fraction
+ */
 async function barPoint(app, fraction) {
   const box = await app.byTestId('controls-progress').first().boundingBox();
   assert.ok(box, 'the progress bar is drawn');
   return { x: box.x + box.width * fraction, y: box.y + box.height / 2 };
 }
 
-/** The app's own time text, "MM:SS / MM:SS" in the Android style. */
+/**
+ * The app's own time text, "MM:SS / MM:SS" in the Android style.
+ * @param {AppSession} app
+ */
 async function timeText(app) {
   return (await app.byTestId('controls-time').first().textContent())?.trim() ?? '';
 }
@@ -149,7 +171,7 @@ describe('speeds on the live stream', () => {
         await showControls(app);
         await app.byTestId('controls-speed').tap();
         await app.byTestId('speed-option-1.0').waitFor({ state: 'visible', timeout: 5000 });
-        const checks = (label) => app.byTestId(`speed-option-${label}`).locator('svg').count();
+        const checks = (/** @type {string} */ label) => app.byTestId(`speed-option-${label}`).locator('svg').count();
         assert.deepEqual([await checks('1.0'), await checks(speed)], [1, 0], 'the check mark is on 1.0');
       }),
     );

@@ -8,10 +8,10 @@ import { withApp } from './harness.mjs';
 /** The origin's window: 5 segments of 1 s. */
 const PLAYLIST_SECONDS = 5;
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The element's seekable window's length, in seconds. */
-const windowLength = (app) =>
+const windowLength = (/** @type {import('./harness.mjs').AppSession} */ app) =>
   app.video.evaluate((/** @type {HTMLVideoElement} */ v) =>
     v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.seekable.start(0) : 0,
   );

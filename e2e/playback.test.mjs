@@ -7,19 +7,21 @@ import { describe, test } from 'node:test';
 
 import { sleep, withApp } from './harness.mjs';
 
+/** @typedef {import('./harness.mjs').AppSession} AppSession */
+
 const FAILED_LOAD = [/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/];
 
 /** In the page: what takes the player's centre now: 'buffering', the centre button's label, or null. */
 function centreNow() {
-  const drawn = (el) => el.getClientRects().length > 0;
+  const drawn = (/** @type {Element} */ el) => el.getClientRects().length > 0;
   if ([...document.querySelectorAll('[data-testid="controls-buffering"]')].some(drawn)) return 'buffering';
   const button = [...document.querySelectorAll('[data-testid="controls-centre-button"]')].find(drawn);
   return button ? button.getAttribute('aria-label') : null;
 }
 
-const centre = (app) => app.page.evaluate(centreNow);
+const centre = (/** @type {AppSession} */ app) => app.page.evaluate(centreNow);
 
-const videoPaused = (app) =>
+const videoPaused = (/** @type {AppSession} */ app) =>
   app.page.waitForFunction(() => document.querySelector('video')?.paused === true, null, { timeout: 5000 });
 
 describe('buffering', () => {
@@ -30,11 +32,12 @@ describe('buffering', () => {
         // Every frame drawn before the video's clock first moves by playback (hls.js
         // first seeks to the live edge, which is no move): what stands in the centre.
         globalThis.__centres = [];
+        /** @type {number | null} */
         let last = null;
         const look = () => {
           const video = document.querySelector('video');
           const time = video?.currentTime ?? null;
-          if (time !== null && last !== null && time > last && time - last < 0.5 && !video.seeking) return;
+          if (video && time !== null && last !== null && time > last && time - last < 0.5 && !video.seeking) return;
           last = time;
           const now = centreNow();
           if (now !== null && globalThis.__centres.at(-1) !== now) globalThis.__centres.push(now);
@@ -87,6 +90,7 @@ describe('in the background', () => {
       await app.waitForVideoToAdvance(1);
       await app.setVisibility('hidden');
       await sleep(1000);
+      /** @type {string[]} */
       const requests = [];
       app.page.on('request', (request) => requests.push(request.url()));
       await sleep(6000);
@@ -115,7 +119,7 @@ describe('playback speed on a live stream (iOS style)', () => {
       await app.byTestId('speed-option-1.0').waitFor({ state: 'visible', timeout: 5000 });
       // At the live edge it goes on at 1x: the mark follows the rate the element plays at.
       const label = (await app.videoState()).playbackRate === 1 ? '1.0' : '1.5';
-      const checks = (l) => app.byTestId(`speed-option-${l}`).locator('svg').count();
+      const checks = (/** @type {string} */ l) => app.byTestId(`speed-option-${l}`).locator('svg').count();
       const other = label === '1.0' ? '1.5' : '1.0';
       assert.deepEqual(
         [await checks(label), await checks(other)],
@@ -140,6 +144,7 @@ describe('the error state', () => {
         }));
       assert.deepEqual(await element(), { paused: true, src: null, networkState: HTMLMediaElementNetworkEmpty });
 
+      /** @type {string[]} */
       const requests = [];
       app.page.on('request', (request) => requests.push(request.url()));
       app.origin.apply({ garbage: false });

@@ -6,7 +6,10 @@ import { describe, test } from 'node:test';
 
 import { sleep, withApp } from './harness.mjs';
 
-/** Waits until the controls are shown and fully faded in. */
+/**
+ * Waits until the controls are shown and fully faded in.
+ * @param {import('./harness.mjs').AppSession} app
+ */
 async function controlsFullyShown(app) {
   await app.waitForControlsShown(true);
   await app.page.waitForFunction(

@@ -21,7 +21,10 @@ const KINDS = [
   { stream: 'discontinuity', seconds: 7, picture: [256, 144] },
 ];
 
-/** The controls' time text ("00:27 / 00:30"), with the controls shown. */
+/**
+ * The controls' time text ("00:27 / 00:30"), with the controls shown.
+ * @param {import('./harness.mjs').AppSession} app
+ */
 async function liveTimeline(app) {
   await app.waitForControlsShown(false, 8000);
   const box = await app.video.boundingBox();
@@ -29,8 +32,10 @@ async function liveTimeline(app) {
   await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await app.waitForControlsShown(true, 2000);
   const shown = await app.page.evaluate(() => {
-    const drawn = (el) => el.getClientRects().length > 0;
-    const time = [...document.querySelectorAll('[data-testid="controls-time"]')].find(drawn);
+    const drawn = (/** @type {Element} */ el) => el.getClientRects().length > 0;
+    const time = /** @type {HTMLElement | undefined} */ (
+      [...document.querySelectorAll('[data-testid="controls-time"]')].find(drawn)
+    );
     return { text: time?.innerText ?? '' };
   });
   const { text } = shown;

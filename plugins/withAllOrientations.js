@@ -6,6 +6,7 @@
 
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withAllOrientations(config) {
   return withAndroidManifest(config, (cfg) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(cfg.modResults);

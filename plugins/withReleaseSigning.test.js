@@ -25,7 +25,8 @@ const template = `android {
 }
 `;
 
-const signingLines = (gradle) => gradle.match(/^\s*signingConfig .*$/gm).map((line) => line.trim());
+const signingLines = (/** @type {string} */ gradle) =>
+  (gradle.match(/^\s*signingConfig .*$/gm) ?? []).map((line) => line.trim());
 
 describe('withReleaseSigning', () => {
   it('signs release builds with the upload key when its store file is named, debug builds as before', () => {

@@ -15,12 +15,20 @@ const {
   withXcodeProject,
 } = require('expo/config-plugins');
 
+/** @typedef {import('expo/config-plugins').ExportedConfig} Config */
+/**
+ * The Info.plist keys of App Transport Security this plugin touches.
+ * @typedef {{ NSAllowsArbitraryLoads?: boolean, NSAllowsLocalNetworking?: boolean, NSExceptionDomains?: Record<string, Record<string, boolean>> }} AppTransportSecurity
+ */
+
 const configName = 'network_security_config';
 
+/** @param {string} text */
 function escapeXml(text) {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** @param {string} host */
 function releaseConfig(host) {
   return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
@@ -39,6 +47,7 @@ const debugConfig = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
+/** @param {Config} config @param {string} host */
 function withAndroidStreamCleartext(config, host) {
   config = withDangerousMod(config, [
     'android',
@@ -68,10 +77,11 @@ function withAndroidStreamCleartext(config, host) {
 // the bundle from the development server over plain HTTP.
 const debugInfoPlist = 'Info-Debug.plist';
 
+/** @param {Config} config @param {string} host */
 function withIosStreamCleartext(config, host) {
   config = withInfoPlist(config, (cfg) => {
     // Merge into Expo's dictionary rather than replace it.
-    const ats = { ...(cfg.modResults.NSAppTransportSecurity ?? {}) };
+    const ats = { .../** @type {AppTransportSecurity} */ (cfg.modResults.NSAppTransportSecurity ?? {}) };
     delete ats.NSAllowsArbitraryLoads;
     delete ats.NSAllowsLocalNetworking;
     ats.NSExceptionDomains = {
@@ -104,6 +114,7 @@ function withIosStreamCleartext(config, host) {
   ]);
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin<{ host: string }>} */
 module.exports = function withStreamCleartext(config, { host }) {
   if (!host) throw new Error('withStreamCleartext needs the stream host.');
   return withIosStreamCleartext(withAndroidStreamCleartext(config, host), host);

@@ -27,7 +27,25 @@ const BUILD_INPUTS = [
   'package-lock.json',
 ];
 
-/** Newest modification time (ms) among files and folders under `path`; 0 if absent. */
+/**
+ * @typedef {object} BuildOptions
+ * @property {string} [outDir]     default dist/web
+ * @property {string} [settings]   the settings file the app is built with
+ * @property {string} [root]       the project whose inputs count
+ * @property {boolean} [quiet]     keep expo's output unless it fails
+ * @property {AbortSignal} [signal]
+ * @property {string | null} [run] names the test run a build was made for
+ */
+/**
+ * What a finished build leaves in its folder.
+ * @typedef {{ settings: string, startedAt: number, ms: number, run: string | null }} BuildStamp
+ */
+
+/**
+ * Newest modification time (ms) among files and folders under `path`; 0 if absent.
+ * @param {string} path
+ * @returns {number}
+ */
 function newestMtime(path) {
   let stats;
   try {
@@ -45,6 +63,7 @@ function newestMtime(path) {
 
 /** The newest input file time, and which input holds it (for messages). */
 export function newestInput(root = PROJECT_ROOT) {
+  /** @type {{ path: string | null, mtimeMs: number }} */
   let newest = { path: null, mtimeMs: 0 };
   for (const input of BUILD_INPUTS) {
     const mtimeMs = newestMtime(join(root, input));
@@ -53,7 +72,10 @@ export function newestInput(root = PROJECT_ROOT) {
   return newest;
 }
 
-/** The stamp of the build in `outDir`, or null when there is no complete build. */
+/**
+ * The stamp of the build in `outDir`, or null when there is no complete build.
+ * @returns {BuildStamp | null}
+ */
 export function readBuildStamp(outDir = WEB_BUILD_DIR) {
   try {
     const stamp = JSON.parse(readFileSync(join(outDir, STAMP_FILE), 'utf8'));
@@ -66,6 +88,7 @@ export function readBuildStamp(outDir = WEB_BUILD_DIR) {
 /**
  * Whether `outDir` holds a complete build made with `settings` after the last
  * change to any build input.
+ * @param {BuildOptions} [options]
  */
 export function isBuildFresh({ outDir = WEB_BUILD_DIR, settings = PREVIEW_SETTINGS, root = PROJECT_ROOT } = {}) {
   const stamp = readBuildStamp(outDir);
@@ -97,6 +120,7 @@ export async function runExpo(args, { cwd = PROJECT_ROOT, env = {}, echo = false
     stdio: ['ignore', 'pipe', 'pipe'],
     signal,
   });
+  /** @type {Buffer[]} */
   const output = [];
   const keep = (/** @type {Buffer} */ chunk, /** @type {NodeJS.WriteStream} */ out) => {
     output.push(chunk);
@@ -104,6 +128,7 @@ export async function runExpo(args, { cwd = PROJECT_ROOT, env = {}, echo = false
   };
   child.stdout.on('data', (chunk) => keep(chunk, process.stdout));
   child.stderr.on('data', (chunk) => keep(chunk, process.stderr));
+  /** @type {number | NodeJS.Signals | null} */
   const code = await new Promise((resolveExit, rejectExit) => {
     child.once('error', rejectExit);
     child.once('close', (status, sig) => resolveExit(status ?? sig));
@@ -114,6 +139,7 @@ export async function runExpo(args, { cwd = PROJECT_ROOT, env = {}, echo = false
 /**
  * Runs `expo export --platform web` into `outDir`. Resolves with the time it
  * took (ms); rejects with expo's output when it fails. `signal` aborts it.
+ * @param {BuildOptions} [options]
  */
 export async function buildWeb({
   outDir = WEB_BUILD_DIR,
@@ -140,6 +166,7 @@ export async function buildWeb({
  * it was made, or when it was made for the same `run` (the test files of one
  * run all test one build, even while sources change under them); else builds.
  * Resolves with `{ built, ms, outDir }`.
+ * @param {BuildOptions} [options]
  */
 export async function ensureWebBuild(options = {}) {
   const outDir = resolve(options.outDir ?? WEB_BUILD_DIR);

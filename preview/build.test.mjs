@@ -10,15 +10,17 @@ import { ensureWebBuild, isBuildFresh } from './build.mjs';
 
 describe('build freshness', () => {
   const settings = 'config/deployment.sample.json';
+  /** @type {string} */
   let root;
+  /** @type {string} */
   let outDir;
-  const at = (seconds) => new Date(1_700_000_000_000 + seconds * 1000);
-  const stamp = (startedAt, extra = {}) =>
+  const at = (/** @type {number} */ seconds) => new Date(1_700_000_000_000 + seconds * 1000);
+  const stamp = (/** @type {Date} */ startedAt, extra = {}) =>
     writeFileSync(
       join(outDir, '.kestrova-build.json'),
       JSON.stringify({ settings, startedAt: startedAt.getTime(), ...extra }),
     );
-  const touch = (path, time) => utimesSync(join(root, path), time, time);
+  const touch = (/** @type {string} */ path, /** @type {Date} */ time) => utimesSync(join(root, path), time, time);
 
   before(() => {
     root = mkdtempSync(join(tmpdir(), 'kestrova-fresh-'));
@@ -30,7 +32,7 @@ describe('build freshness', () => {
   });
   after(() => rmSync(root, { recursive: true, force: true }));
 
-  const setInputs = (time) => {
+  const setInputs = (/** @type {Date} */ time) => {
     for (const path of ['src/main.tsx', 'src/video/index.ts', 'src/video', 'src', 'index.ts', 'app.config.ts'])
       touch(path, time);
   };

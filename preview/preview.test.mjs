@@ -12,7 +12,10 @@ import { PROJECT_ROOT, STREAM_HOST } from '../e2e/harness.mjs';
 import { get } from './testing/rawGet.mjs';
 
 describe('preview command', () => {
-  /** Resolves once `port` on `host` can be listened on again. */
+  /**
+   * Resolves once `port` on `host` can be listened on again.
+   * @param {string} host @param {number} port
+   */
   const isFree = (host, port) =>
     new Promise((resolve) => {
       const probe = createServer();
@@ -89,7 +92,9 @@ describe('preview command', () => {
     writeFileSync(join(dir, '.kestrova-build.json'), '{}');
     // Holds the stream address as another preview would.
     const holder = createServer();
-    await new Promise((resolve, reject) => holder.once('error', reject).listen(40, STREAM_HOST, resolve));
+    await new Promise((resolve, reject) =>
+      holder.once('error', reject).listen(40, STREAM_HOST, () => resolve(undefined)),
+    );
     try {
       const child = spawn(
         process.execPath,

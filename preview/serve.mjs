@@ -8,6 +8,7 @@ import { extname, join, resolve, sep } from 'node:path';
 export const DEFAULT_PREVIEW_HOST = '127.0.0.1';
 export const DEFAULT_PREVIEW_PORT = 8080;
 
+/** @type {Record<string, string>} */
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -65,6 +66,7 @@ export function resolveRequestPath(root, rawUrl) {
   return stats.isFile() ? { file: real } : { status: 404 };
 }
 
+/** @param {string} path */
 function statOrNull(path) {
   try {
     return statSync(path);

@@ -12,7 +12,9 @@ import { get } from './testing/rawGet.mjs';
 const SECRET = 'not-for-the-browser';
 
 describe('static server', () => {
+  /** @type {string} */
   let dir;
+  /** @type {Awaited<ReturnType<typeof serveStatic>>} */
   let server;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kestrova-serve-'));
@@ -48,7 +50,7 @@ describe('static server', () => {
     });
   }
 
-  for (const [path, status] of [
+  for (const [path, status] of /** @type {[string, number][]} */ ([
     ['/missing.js', 404],
     ['/../secret.txt', 404],
     ['/..%2fsecret.txt', 403],
@@ -58,7 +60,7 @@ describe('static server', () => {
     ['/..%5csecret.txt', 400],
     ['/index.html%00.js', 400],
     ['/%E0%A4%A', 400],
-  ]) {
+  ])) {
     test(`GET ${path} → ${status}, never a file outside the build`, async () => {
       const res = await get(server.url, path);
       assert.equal(res.status, status);

@@ -22,12 +22,15 @@ const pageColour = '#042E3C';
 const icon = 'assets/icon.png';
 const monochromeIcon = 'assets/icon-monochrome.png';
 
+/** @type {string[]} */
 const failures = [];
+/** @param {string} what @param {unknown} ok */
 function check(what, ok) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures.push(what);
 }
 
+/** @param {string} command @param {string[]} args @param {string} cwd */
 function run(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1' } });
   if (result.status !== 0) {
@@ -37,11 +40,16 @@ function run(command, args, cwd) {
   return result;
 }
 
-/** Decodes an 8-bit, non-interlaced RGB or RGBA PNG into RGBA pixels. */
+/**
+ * Decodes an 8-bit, non-interlaced RGB or RGBA PNG into RGBA pixels.
+ * @param {string} file
+ */
 function readPng(file) {
   const data = fs.readFileSync(file);
   let offset = 8;
+  /** @type {{ width: number, height: number, depth: number, colour: number, interlace: number } | undefined} */
   let header;
+  /** @type {Buffer[]} */
   const idat = [];
   while (offset < data.length) {
     const length = data.readUInt32BE(offset);
@@ -58,7 +66,8 @@ function readPng(file) {
     if (type === 'IDAT') idat.push(body);
     offset += 12 + length;
   }
-  const channels = { 2: 3, 6: 4 }[header?.colour];
+  if (!header) return null;
+  const channels = /** @type {Record<number, number>} */ ({ 2: 3, 6: 4 })[header.colour];
   if (!channels || header.depth !== 8 || header.interlace !== 0) return null;
   const { width, height } = header;
   const raw = zlib.inflateSync(Buffer.concat(idat));
@@ -89,8 +98,12 @@ function readPng(file) {
   return { width, height, pixels: out };
 }
 
-/** Deep equality of parsed plists, whatever their key order or prototypes. */
+/**
+ * Deep equality of parsed plists, whatever their key order or prototypes.
+ * @param {unknown} a @param {unknown} b
+ */
 function sameValues(a, b) {
+  /** @type {(v: any) => unknown} */
   const canonical = (v) =>
     v && typeof v === 'object' && !Array.isArray(v)
       ? Object.fromEntries(
@@ -104,15 +117,17 @@ function sameValues(a, b) {
   return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 }
 
-const hex = (colour) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+const hex = (/** @type {string} */ colour) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
 
 /**
  * Whether an image shows our icon, at any size or padding: its opaque pixels
  * hold plenty of the page colour, the white outline and the blue mark.
+ * @param {string} file
  */
 function showsOurIcon(file) {
   const png = fs.existsSync(file) ? readPng(file) : null;
   if (!png) return false;
+  /** @type {Record<string, number>} */
   const shares = { page: 0, white: 0, blue: 0 };
   const targets = { page: hex(pageColour), white: [255, 255, 255], blue: hex('#2196F3') };
   let opaque = 0;
@@ -131,6 +146,7 @@ function showsOurIcon(file) {
  * opaque where the icon shows the mark, transparent elsewhere, as the
  * launcher tints a themed icon's layer by its alpha.
  */
+/** @param {string} file @param {string} iconFile */
 function isMarkOf(file, iconFile) {
   const mark = fs.existsSync(file) ? readPng(file) : null;
   const full = readPng(iconFile);
@@ -170,8 +186,8 @@ try {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], work);
 
   const { streamHost } = loadSettings();
-  const read = (file) => fs.readFileSync(path.join(work, file), 'utf8');
-  const exists = (file) => fs.existsSync(path.join(work, file));
+  const read = (/** @type {string} */ file) => fs.readFileSync(path.join(work, file), 'utf8');
+  const exists = (/** @type {string} */ file) => fs.existsSync(path.join(work, file));
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const security = read('android/app/src/main/res/xml/network_security_config.xml');
   const strings = read('android/app/src/main/res/values/strings.xml');
@@ -184,8 +200,10 @@ try {
   const podfileProperties = JSON.parse(read('ios/Podfile.properties.json'));
   const ourPackage = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
   const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+  /** @param {string} name */
   const style = (name) =>
     styles.match(new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1] ?? '';
+  /** @param {string} name */
   const color = (name) => colors.match(new RegExp(`<color name="${name}">([^<]*)</color>`))?.[1]?.toUpperCase();
 
   // Identity and orientations.
@@ -282,7 +300,7 @@ try {
   // The autolinking config that the Podfile (use_native_modules!) and
   // Gradle read: the analytics module is linked on both, and pod install
   // adds the app module's ios_config.sh as a build phase.
-  const linked = (platform) =>
+  const linked = (/** @type {string} */ platform) =>
     JSON.parse(
       run(
         'node',
@@ -301,7 +319,7 @@ try {
     Boolean(linked('android')['@react-native-firebase/analytics']) &&
       Boolean(iosLinked['@react-native-firebase/analytics']) &&
       (iosLinked['@react-native-firebase/app']?.platforms?.ios?.scriptPhases ?? []).some(
-        (phase) => phase.path === './ios_config.sh',
+        (/** @type {{ path?: string }} */ phase) => phase.path === './ios_config.sh',
       ),
   );
   const metaData = androidMetaData(firebaseJson ?? {});
@@ -420,7 +438,7 @@ try {
     `${monochromeIcon} is our icon's mark alone, on transparency`,
     isMarkOf(path.join(root, monochromeIcon), path.join(root, icon)),
   );
-  const templateFile = (file) => {
+  const templateFile = (/** @type {string} */ file) => {
     try {
       return execFileSync('tar', ['-xzOf', tarball, `package/${file}`], { stdio: ['ignore', 'pipe', 'ignore'] });
     } catch {
@@ -437,11 +455,16 @@ try {
       }),
     ),
   );
+  /** An asset catalog's Contents.json, as far as read here. @typedef {{ images: { size?: string, filename?: string }[] }} AssetContents */
+  /** @type {AssetContents} */
   const appIcon = JSON.parse(read('ios/KestrovaTV/Images.xcassets/AppIcon.appiconset/Contents.json'));
   const iosIcon = appIcon.images.find((i) => i.size === '1024x1024')?.filename;
   check(
     'iOS app icon is ours',
-    Boolean(iosIcon) && showsOurIcon(path.join(work, 'ios/KestrovaTV/Images.xcassets/AppIcon.appiconset', iosIcon)),
+    Boolean(iosIcon) &&
+      showsOurIcon(
+        path.join(work, 'ios/KestrovaTV/Images.xcassets/AppIcon.appiconset', /** @type {string} */ (iosIcon)),
+      ),
   );
   check(
     `Android launch screen: our icon on ${pageColour}`,
@@ -476,6 +499,7 @@ try {
       : '';
   const launchImage = storyboard.match(/<imageView [^>]*image="([^"]+)"/)?.[1];
   const launchColour = storyboard.match(/<color key="backgroundColor" name="([^"]+)"\/>/)?.[1];
+  /** @type {AssetContents} */
   const imageSet =
     launchImage && exists(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`)
       ? JSON.parse(read(`ios/KestrovaTV/Images.xcassets/${launchImage}.imageset/Contents.json`))
@@ -529,7 +553,7 @@ try {
       (security.match(/<domain /g) ?? []).length === 1,
   );
   const project = IOSConfig.XcodeUtils.getPbxproj(work);
-  const plistOf = (configuration) =>
+  const plistOf = (/** @type {string} */ configuration) =>
     String(
       IOSConfig.Target.getXCBuildConfigurationFromPbxproj(project, { buildConfiguration: configuration })?.buildSettings
         .INFOPLIST_FILE,

@@ -25,26 +25,37 @@ const usage =
   'Usage: npm run configure -- --stream-host <host> --google-services <google-services.json> ' +
   '--google-service-info <GoogleService-Info.plist> [--android-package <package>] [--sample]';
 
-const options = {
+const options = /** @type {const} */ ({
   'stream-host': { type: 'string' },
   'google-services': { type: 'string' },
   'google-service-info': { type: 'string' },
   'android-package': { type: 'string' },
   sample: { type: 'boolean' },
   help: { type: 'boolean' },
-};
+});
 
+/** @param {string} message */
 function usageError(message) {
   return new SettingsError(`${message}\n${usage}`, 'usage');
 }
 
+/**
+ * The arguments, checked: the three files and the host are given unless help is asked for.
+ * @typedef {{ help: true } | { help?: false, sample?: boolean, 'stream-host': string, 'google-services': string,
+ *   'google-service-info': string, 'android-package'?: string }} Arguments
+ */
+
+/**
+ * @param {string[]} argv
+ * @returns {Arguments}
+ */
 function readArguments(argv) {
   let parsed;
   try {
     parsed = parseArgs({ args: argv, options, strict: true, allowPositionals: false, tokens: true });
   } catch (error) {
     // parseArgs words its errors well; only the stack is unwanted.
-    throw usageError(error.message.split('\n')[0]);
+    throw usageError(/** @type {Error} */ (error).message.split('\n')[0]);
   }
   const seen = new Set();
   for (const token of parsed.tokens) {
@@ -53,17 +64,18 @@ function readArguments(argv) {
     seen.add(token.name);
   }
   const { values } = parsed;
-  if (values.help) return values;
-  for (const name of ['stream-host', 'google-services', 'google-service-info']) {
+  if (values.help) return { ...values, help: true };
+  for (const name of /** @type {const} */ (['stream-host', 'google-services', 'google-service-info'])) {
     if (values[name] === undefined || values[name] === '') throw usageError(`--${name} is missing.`);
   }
-  return values;
+  return /** @type {Arguments} */ (values);
 }
 
 /**
  * Refuses a destination in a folder that leads out of config/, or that is a
  * symbolic link leading out of its folder: replacing it would look like
  * writing there.
+ * @param {string} file
  */
 function checkDestination(file) {
   const config = path.join(fs.realpathSync(root), 'config');
@@ -88,7 +100,7 @@ function checkDestination(file) {
   } catch {
     return;
   }
-  const relative = (target) => path.relative(realFolder, target).split(path.sep).join('/');
+  const relative = (/** @type {string} */ target) => path.relative(realFolder, target).split(path.sep).join('/');
   if (stat.isSymbolicLink()) {
     let target;
     try {
@@ -114,8 +126,11 @@ function checkDestination(file) {
 /**
  * Writes every file to a fresh temporary file beside it, then renames them
  * into place, the settings last: a failure leaves the old files whole.
+ * @param {[file: string, text: string][]} files
+ * @param {number} mode
  */
 function writeAll(files, mode) {
+  /** @type {[temporary: string, file: string][]} */
   const written = [];
   try {
     for (const [file, text] of files) {
@@ -128,7 +143,8 @@ function writeAll(files, mode) {
       written.push([temporary, file]);
     }
     for (const [temporary, file] of written) fs.renameSync(temporary, file);
-  } catch (error) {
+  } catch (caught) {
+    const error = /** @type {NodeJS.ErrnoException} */ (caught);
     for (const [temporary] of written) fs.rmSync(temporary, { force: true });
     throw new SettingsError(
       `Could not write the settings (${error.code ?? error.message}); nothing was changed.`,
@@ -137,13 +153,16 @@ function writeAll(files, mode) {
   }
 }
 
-/** Checks everything, then writes; returns the settings file written. */
+/**
+ * Checks everything, then writes; returns the settings file written.
+ * @param {string[]} argv
+ */
 function configure(argv) {
   const values = readArguments(argv);
   if (values.help) return null;
   const streamHost = normalizeStreamHost(values['stream-host'], '--stream-host');
   // npm runs scripts in the project; paths are meant from where it was started.
-  const given = (file) => path.resolve(process.env.INIT_CWD || process.cwd(), file);
+  const given = (/** @type {string} */ file) => path.resolve(process.env.INIT_CWD || process.cwd(), file);
   const { settings, androidText, iosText } = settingsFromConsoleFiles({
     streamHost,
     googleServicesFile: given(values['google-services']),
@@ -157,6 +176,7 @@ function configure(argv) {
   const googleServicesFile = `${folder}/google-services.json`;
   const googleServiceInfoPlist = `${folder}/GoogleService-Info.plist`;
   const out = values.sample ? 'config/deployment.sample.json' : 'config/deployment.json';
+  /** @type {[file: string, text: string][]} */
   const files = [
     [path.join(root, googleServicesFile), androidText],
     [path.join(root, googleServiceInfoPlist), iosText],

@@ -12,6 +12,7 @@ const iosSample = fs.readFileSync(path.join(sampleDir, 'GoogleService-Info.plist
 const androidKey = 'AIzaFAKE-sample-android-key-00000000000';
 const iosKey = 'AIzaFAKE-sample-ios-key-000000000000000';
 
+/** @type {string} */
 let root;
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'configure-'));
@@ -35,11 +36,15 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
+/** @param {string} file @param {string | Buffer} content */
 function write(file, content) {
   fs.writeFileSync(path.join(root, file), content);
 }
 
-/** Runs configure, under the given umask (octal digits) when there is one, set by sh. */
+/**
+ * Runs configure, under the given umask (octal digits) when there is one, set by sh.
+ * @param {string[]} args @param {string} [umask]
+ */
 function run(args, umask) {
   const env = { ...process.env };
   delete env.INIT_CWD;
@@ -52,8 +57,9 @@ function run(args, umask) {
 
 /** Every entry under config/, with its content or link target. */
 function snapshot() {
+  /** @type {Record<string, string>} */
   const entries = {};
-  const walk = (dir) => {
+  const walk = (/** @type {string} */ dir) => {
     for (const name of fs.readdirSync(dir)) {
       const file = path.join(dir, name);
       const stat = fs.lstatSync(file);
@@ -70,7 +76,9 @@ function snapshot() {
 const files = ['--google-services', 'in/google-services.json', '--google-service-info', 'in/GoogleService-Info.plist'];
 const good = ['--stream-host', 'tv.example.com', ...files];
 
-const secondClient = (json) => {
+/** @typedef {(text: string) => string} Edit */
+
+const secondClient = (/** @type {string} */ json) => {
   const parsed = JSON.parse(json);
   const other = structuredClone(parsed.client[0]);
   other.client_info.mobilesdk_app_id = '1:000000000000:android:000000000000000000000c';
@@ -79,8 +87,8 @@ const secondClient = (json) => {
   parsed.client.push(other);
   return JSON.stringify(parsed);
 };
-const editAndroid = (edit) => () => write('in/google-services.json', edit(androidSample));
-const editIos = (edit) => () => write('in/GoogleService-Info.plist', edit(iosSample));
+const editAndroid = (/** @type {Edit} */ edit) => () => write('in/google-services.json', edit(androidSample));
+const editIos = (/** @type {Edit} */ edit) => () => write('in/GoogleService-Info.plist', edit(iosSample));
 
 describe('npm run configure', () => {
   it.each([
@@ -464,7 +472,7 @@ describe('npm run configure', () => {
     );
   });
 
-  const written = (folder, settings) => [
+  const written = (/** @type {string} */ folder, /** @type {string} */ settings) => [
     `${folder}/google-services.json`,
     `${folder}/GoogleService-Info.plist`,
     settings,

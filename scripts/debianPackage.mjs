@@ -5,6 +5,7 @@ import { accessSync, constants, realpathSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+/** @param {string} path */
 export function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -14,7 +15,10 @@ export function isExecutable(path) {
   }
 }
 
-/** The first `name` on PATH that can be run, or null. */
+/**
+ * The first `name` on PATH that can be run, or null.
+ * @param {string} name
+ */
 export function which(name, env = process.env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir && isExecutable(join(dir, name))) return join(dir, name);
@@ -22,7 +26,10 @@ export function which(name, env = process.env) {
   return null;
 }
 
-/** Runs a command with its output shown, under `tag`; returns whether it succeeded. */
+/**
+ * Runs a command with its output shown, under `tag`; returns whether it succeeded.
+ * @param {string} tag @param {string} command @param {string[]} args
+ */
 export function run(tag, command, args, env = process.env) {
   console.error(`${tag}: ${command} ${args.join(' ')}`);
   return (
@@ -33,6 +40,12 @@ export function run(tag, command, args, env = process.env) {
 /**
  * `find()` when it finds the program; else, as root with apt-get, installs
  * Debian's `pkg` and tries again. Null after saying how to install it.
+ * @param {object} options
+ * @param {string} options.tag          prefixes what it prints
+ * @param {string} options.pkg          the Debian package
+ * @param {() => string | null} options.find  the program's path, or null
+ * @param {string[]} [options.installArgs]   more arguments for apt-get install
+ * @param {string} options.missing      says what needs the program
  */
 export function ensureDebianPackage({ tag, pkg, find, installArgs = [], missing }) {
   const found = find();
@@ -50,12 +63,18 @@ export function ensureDebianPackage({ tag, pkg, find, installArgs = [], missing 
   return null;
 }
 
-/** Whether the module at `moduleUrl` is the script node was started with. */
+/**
+ * Whether the module at `moduleUrl` is the script node was started with.
+ * @param {string} moduleUrl
+ */
 export function isMainScript(moduleUrl) {
   return Boolean(process.argv[1]) && pathToFileURL(realpathSync(process.argv[1])).href === moduleUrl;
 }
 
-/** Runs a script's body; an error ends it with its message and exit code 1. */
+/**
+ * Runs a script's body; an error ends it with its message and exit code 1.
+ * @param {() => boolean | void} body  false ends it with exit code 1 too
+ */
 export function runScript(body) {
   try {
     if (body() === false) process.exit(1);

@@ -35,7 +35,10 @@ export function ensureFfmpeg() {
 
 const scriptHash = () => createHash('sha256').update(readFileSync(MAKE_STREAMS)).digest('hex');
 
-/** Packages the stream kinds into STREAMS_DIR unless they are there from this same script. */
+/**
+ * Packages the stream kinds into STREAMS_DIR unless they are there from this same script.
+ * @param {string} ffmpeg  the program's path
+ */
 export function ensureStreams(ffmpeg) {
   const want = scriptHash();
   try {

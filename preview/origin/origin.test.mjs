@@ -14,6 +14,8 @@ import {
   DEFAULT_FIXTURE_DIR,
   STREAM_KINDS,
 } from './origin.mjs';
+/** @typedef {import('./origin.mjs').Origin} Origin */
+/** @typedef {import('./origin.mjs').OriginOptions} OriginOptions */
 import { ensureStreams, findFfmpeg, INSTALL_COMMAND as FFMPEG_INSTALL } from '../../scripts/ensure-ffmpeg.mjs';
 
 const ORIGIN_CLI = fileURLToPath(new URL('./origin.mjs', import.meta.url));
@@ -21,14 +23,20 @@ const ORIGIN_CLI = fileURLToPath(new URL('./origin.mjs', import.meta.url));
 /**
  * Raw HTTP on a fresh connection each time: fetch() would normalise "../" away
  * before the server ever saw it, and pooled sockets would blur stop/kill.
+ * @param {{ host: string, port: number }} origin
+ * @param {string} path
+ * @param {{ method?: string, body?: string, headers?: http.OutgoingHttpHeaders }} [init]
  * @returns {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: Buffer }>}
  */
 function request(origin, path, { method = 'GET', body, headers } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: origin.host, port: origin.port, path, method, headers, agent: false }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: Number(res.statusCode), headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -36,11 +44,23 @@ function request(origin, path, { method = 'GET', body, headers } = {}) {
   });
 }
 
-/** A strict reader of the subset of HLS this origin speaks; throws on anything off. */
+/**
+ * @typedef {object} ListedSegment
+ * @property {number} seq
+ * @property {string} uri
+ * @property {boolean} discontinuity  an EXT-X-DISCONTINUITY comes right before it
+ * @property {number | undefined} pdt  its EXT-X-PROGRAM-DATE-TIME, if it has one
+ * @property {number | undefined} durationMs
+ */
+
+/**
+ * A strict reader of the subset of HLS this origin speaks; throws on anything off.
+ * @param {string} text
+ */
 function parsePlaylist(text) {
   const lines = text.split('\n').filter(Boolean);
   assert.equal(lines[0], '#EXTM3U', 'first line');
-  const tag = (name) => {
+  const tag = (/** @type {string} */ name) => {
     const line = lines.find((l) => l.startsWith(`#${name}:`));
     return line === undefined ? undefined : line.slice(name.length + 2);
   };
@@ -50,7 +70,9 @@ function parsePlaylist(text) {
   const discontinuitySequence = Number(tag('EXT-X-DISCONTINUITY-SEQUENCE') ?? 0);
   assert.ok(Number.isInteger(mediaSequence) && Number.isInteger(discontinuitySequence));
 
+  /** @type {ListedSegment[]} */
   const segments = [];
+  /** @type {Omit<ListedSegment, 'seq' | 'uri'>} */
   let pending = { discontinuity: false, pdt: undefined, durationMs: undefined };
   for (const line of lines.slice(1)) {
     if (line === '#EXT-X-DISCONTINUITY') pending.discontinuity = true;
@@ -70,7 +92,10 @@ function parsePlaylist(text) {
   return { mediaSequence, discontinuitySequence, endList: lines.includes('#EXT-X-ENDLIST'), segments };
 }
 
-/** A switch as the tests send it: JSON by POST. */
+/**
+ * A switch as the tests send it: JSON by POST.
+ * @param {Origin} origin @param {unknown} body
+ */
 const post = (origin, body) =>
   request(origin, CONTROL_PATH, {
     method: 'POST',
@@ -78,6 +103,11 @@ const post = (origin, body) =>
     headers: { 'Content-Type': 'application/json' },
   });
 
+/**
+ * @template T
+ * @param {import('./origin.mjs').OriginOptions} options
+ * @param {(origin: Origin) => T | Promise<T>} fn
+ */
 async function withOrigin(options, fn) {
   const origin = await startOrigin({ host: '127.0.0.1', port: 0, ...options });
   try {
@@ -87,13 +117,13 @@ async function withOrigin(options, fn) {
   }
 }
 
+/** A clock a test moves by hand: set `t`. */
 const fakeClock = () => {
-  const clock = { t: 1_700_000_000_000 };
-  clock.now = () => clock.t;
+  const clock = { t: 1_700_000_000_000, now: () => clock.t };
   return clock;
 };
 
-const isRefused = (err) => err.code === 'ECONNREFUSED';
+const isRefused = (/** @type {NodeJS.ErrnoException} */ err) => err.code === 'ECONNREFUSED';
 
 test('fixture: equal MPEG-TS segments, small enough to commit', async () => {
   await withOrigin({}, (origin) => {
@@ -152,7 +182,7 @@ test('playlist is a live sliding window that advances with the clock', async () 
           assert.equal(disc, discontinuityOf.get(seg.seq), `discontinuity number of ${seg.seq}`);
         discontinuityOf.set(seg.seq, disc);
         if (seg.pdt !== undefined)
-          assert.equal(seg.pdt - pl.segments[0].pdt, (seg.seq - first) * d, `date of ${seg.seq}`);
+          assert.equal(seg.pdt - Number(pl.segments[0].pdt), (seg.seq - first) * d, `date of ${seg.seq}`);
       }
       assert.ok(pl.segments[0].pdt !== undefined, 'first segment is dated');
     }
@@ -178,13 +208,14 @@ test('listed segments are served with the clip bytes; unlisted future ones are n
     assert.equal(Number(head.headers['content-length']), origin.segments[pl.segments[0].seq % n].bytes.length);
     assert.equal(head.body.length, 0);
 
-    const future = pl.segments.at(-1).seq + 1;
+    const future = pl.segments.slice(-1)[0].seq + 1;
     assert.equal((await request(origin, `/live/kestrovatv/segment-${future}.ts`)).status, 404);
   });
 });
 
 test('unknown paths, traversal attempts and other methods are refused', async () => {
   await withOrigin({}, async (origin) => {
+    /** @type {[method: string, path: string, status: number][]} */
     const cases = [
       ['GET', '/', 404],
       ['GET', '/live/kestrovatv/', 404],
@@ -210,6 +241,7 @@ test('unknown paths, traversal attempts and other methods are refused', async ()
 });
 
 test('fault switches: not-found and malformed, at start and at run time', async () => {
+  /** @type {{ how: string, options?: OriginOptions, apply?: (o: Origin) => unknown, expect: string }[]} */
   const cases = [
     { how: 'start option', options: { fault: 'notFound' }, expect: 'notFound' },
     { how: 'CLI spelling', options: { fault: 'not-found' }, expect: 'notFound' },
@@ -269,7 +301,11 @@ test('bad switch values are rejected', async () => {
       const res = await post(origin, body);
       assert.equal(res.status, 400, JSON.stringify(body));
       assert.ok(res.body.toString().length > 1, 'says why');
-      assert.throws(() => origin.apply(body), { code: 'ERR_ORIGIN_SWITCH' }, JSON.stringify(body));
+      assert.throws(
+        () => origin.apply(/** @type {Record<string, unknown>} */ (body)),
+        { code: 'ERR_ORIGIN_SWITCH' },
+        JSON.stringify(body),
+      );
     }
     assert.equal(
       (
@@ -287,6 +323,7 @@ test('bad switch values are rejected', async () => {
 
 test('delay holds back every stream response by at least the delay', async () => {
   const delayMs = 120;
+  /** @type {{ how: string, options?: OriginOptions, apply?: (o: Origin) => unknown }[]} */
   const cases = [
     { how: 'start option', options: { delayMs } },
     { how: 'setDelay', apply: (o) => o.setDelay(delayMs) },
@@ -307,6 +344,7 @@ test('delay holds back every stream response by at least the delay', async () =>
 });
 
 test('stop lets open requests finish, kill cuts them; both refuse new connections and can start again', async () => {
+  /** @type {{ how: string, down: (o: Origin) => Promise<unknown>, inFlight: 'completes' | 'fails' }[]} */
   const cases = [
     { how: 'stop()', down: (o) => o.stop(), inFlight: 'completes' },
     { how: 'kill()', down: (o) => o.kill(), inFlight: 'fails' },
@@ -317,7 +355,7 @@ test('stop lets open requests finish, kill cuts them; both refuse new connection
       origin.setDelay(300);
       const pending = request(origin, PLAYLIST_PATH).then(
         (res) => res.status,
-        (err) => err,
+        (/** @type {NodeJS.ErrnoException} */ err) => err,
       );
       await new Promise((r) => setTimeout(r, 50)); // let the request reach the server
       origin.setDelay(0);
@@ -339,8 +377,37 @@ test('stop lets open requests finish, kill cuts them; both refuse new connection
   }
 });
 
+test('while it runs, one keep-alive connection carries the requests one after another', async () => {
+  await withOrigin({}, async (origin) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      /** @type {{ socket: import('node:net').Socket, connection: string | undefined }[]} */
+      const answers = [];
+      for (const path of [PLAYLIST_PATH, `${CHANNEL_PATH}segment-0.ts`, PLAYLIST_PATH]) {
+        answers.push(
+          await new Promise((resolve, reject) => {
+            http
+              .get({ host: origin.host, port: origin.port, path, agent }, (res) => {
+                res.resume();
+                res.on('end', () => resolve({ socket: res.socket, connection: res.headers.connection }));
+              })
+              .on('error', reject);
+          }),
+        );
+      }
+      assert.deepEqual(
+        answers.map((a) => a.connection),
+        ['keep-alive', 'keep-alive', 'keep-alive'],
+      );
+      assert.equal(new Set(answers.map((a) => a.socket)).size, 1, 'every answer on the first connection');
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
 test('a pooled keep-alive connection does not outlive stop or kill', async () => {
-  for (const how of ['stop', 'kill']) {
+  for (const how of /** @type {const} */ (['stop', 'kill'])) {
     await withOrigin({}, async (origin) => {
       const agent = new http.Agent({ keepAlive: true });
       const socketClosed = new Promise((resolve, reject) => {
@@ -353,6 +420,7 @@ test('a pooled keep-alive connection does not outlive stop or kill', async () =>
           .on('error', reject);
       });
       // The agent unrefs pooled sockets, so this timer also keeps the loop alive.
+      /** @type {NodeJS.Timeout | undefined} */
       let guard;
       const timeout = new Promise((_, reject) => {
         guard = setTimeout(() => reject(new Error(`${how}: pooled socket still open`)), 2000);
@@ -391,7 +459,7 @@ test('CLI serves on the asked port with the asked fault and prints the address',
   });
   try {
     const [line] = await once(child.stdout, 'data');
-    const url = new URL(/http:\S+/.exec(line.toString())[0]);
+    const url = new URL(String(/http:\S+/.exec(line.toString())?.[0]));
     assert.equal(url.pathname, PLAYLIST_PATH);
     const target = { host: url.hostname, port: Number(url.port) };
     assert.equal((await request(target, PLAYLIST_PATH)).status, 404);
@@ -469,11 +537,12 @@ test('the control changes only by a same-host JSON POST of bounded size, with no
 });
 
 test('counted failures: one segment 404, one connection reset; playlists and later segments unharmed', async () => {
+  /** @typedef {Awaited<ReturnType<typeof request>> | NodeJS.ErrnoException} Outcome */
   for (const { with: kind, check } of [
-    { with: 404, check: (outcome) => assert.equal(outcome.status, 404) },
+    { with: 404, check: (/** @type {Outcome} */ outcome) => assert.equal('status' in outcome && outcome.status, 404) },
     {
       with: 'reset',
-      check: (outcome) =>
+      check: (/** @type {Outcome} */ outcome) =>
         assert.ok(
           outcome instanceof Error && /ECONNRESET|socket hang up/.test(`${outcome.code} ${outcome.message}`),
           String(outcome),
@@ -483,7 +552,9 @@ test('counted failures: one segment 404, one connection reset; playlists and lat
     await withOrigin({}, async (origin) => {
       origin.apply({ fail: { target: 'segments', with: kind, count: 1 } });
       assert.equal((await request(origin, PLAYLIST_PATH)).status, 200, 'the playlist is not counted');
-      check(await request(origin, '/live/kestrovatv/segment-0.ts').catch((err) => err));
+      check(
+        await request(origin, '/live/kestrovatv/segment-0.ts').catch((/** @type {NodeJS.ErrnoException} */ err) => err),
+      );
       assert.equal((await request(origin, '/live/kestrovatv/segment-0.ts')).status, 200, `${kind}: only one`);
       assert.deepEqual(origin.state().active, []);
     });
@@ -592,8 +663,9 @@ test('garbage: segments after the live edge at the switch cannot be decoded; lis
   const clock = fakeClock();
   await withOrigin({ now: clock.now }, async (origin) => {
     const d = origin.segments[0].durationMs;
-    const edge = parsePlaylist((await request(origin, PLAYLIST_PATH)).body.toString()).segments.at(-1).seq;
-    const isTs = (bytes) => bytes.length > 0 && bytes.length % 188 === 0 && bytes[0] === 0x47 && bytes[188] === 0x47;
+    const edge = parsePlaylist((await request(origin, PLAYLIST_PATH)).body.toString()).segments.slice(-1)[0].seq;
+    const isTs = (/** @type {Buffer} */ bytes) =>
+      bytes.length > 0 && bytes.length % 188 === 0 && bytes[0] === 0x47 && bytes[188] === 0x47;
     origin.apply({ garbage: true });
     clock.t += 2 * d;
     assert.ok(isTs((await request(origin, `/live/kestrovatv/segment-${edge}.ts`)).body), 'already listed: good');
@@ -612,7 +684,7 @@ describe('packaged stream kinds', () => {
     ensureStreams(ffmpeg);
   });
 
-  const media = async (origin, path) => {
+  const media = async (/** @type {Origin} */ origin, /** @type {string} */ path) => {
     const res = await request(origin, path);
     assert.equal(res.status, 200, path);
     return parsePlaylist(res.body.toString());
