@@ -449,10 +449,13 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       });
   });
 
-  it('above 1x it plays up to the live edge and goes on at 1x, without stalling there', async () => {
+  it.each([
+    [2, 'the live edge'],
+    [0.5, "the window's start"],
+  ])('at %dx it plays until %s, then goes on at 1x, with no stall and no error', async (speed) => {
     const { c, player } = await playing();
-    await c.setPlaybackSpeed(2);
-    expect(await timeUntil(() => c.value.playbackSpeed === 1, 5_000)).toBeLessThanOrEqual(5_000);
+    await c.setPlaybackSpeed(speed);
+    expect(await timeUntil(() => c.value.playbackSpeed === 1, 8_000)).toBeLessThanOrEqual(8_000);
     expect(player.playbackRate).toBe(1);
     let stalls = 0;
     for (let t = 0; t < 30_000; t += 250) {
@@ -460,6 +463,21 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       if (c.value.isBuffering) stalls += 1;
     }
     expect(stalls).toBe(0);
+    expect(c.value).toMatchObject({ playbackSpeed: 1, errorDescription: null });
     expect(moving(c, player)).toBe(true);
+  });
+
+  it("through the registered backend each phone reads its own window (iOS: the playlist's length)", async () => {
+    registerVideoBackend(platform);
+    const c = createVideoController(source) as BackendVideoController;
+    controller = c;
+    const init = c.initialize();
+    await advance(1_000);
+    await init;
+    await c.play();
+    await advance(3_000);
+    // iOS asks the global fake origin, whose playlist is one segment of 2 s; Android asks its player.
+    expect(c.value.duration).toBe(platform === 'ios' ? 2 : stream.windowSeconds);
+    registerVideoBackend(null);
   });
 });

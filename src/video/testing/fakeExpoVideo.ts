@@ -36,7 +36,18 @@
  *   never rejects (android/.../VideoModule.kt replaceImpl); iOS resolves only
  *   after the asset has loaded, and may reject (ios/VideoPlayer.swift
  *   replaceCurrentItem(with:) async → videoSourceLoader.load): here at
- *   `ready()` / `resolveOpen()` / `rejectOpen()`.
+ *   `ready()` / `resolveOpen()` / `rejectOpen()`. A load replaced before it
+ *   ended resolves (the loader's cancelled task gives nil); a null source
+ *   resolves at once on both (iOS clearCurrentItem) and leaves no item: no
+ *   duration, not live.
+ * - iOS: a failed item stops AVPlayer (rate 0) and a new item does not start
+ *   it again; expo-video's own recovery calls play() after replacing
+ *   (ios/VideoPlayer.swift reloadCurrentSource). So after `fail()` iOS's
+ *   `playRequested` is false; Android keeps playWhenReady across an error.
+ * - Media buttons (`mediaButtonPlay()`): Android's MediaSession, which every
+ *   player has (android/.../player/VideoPlayer.kt buildBasicMediaSession),
+ *   plays it whatever the app's state; iOS's remote commands reach only a
+ *   player with `showNowPlayingNotification` (ios/NowPlayingManager.swift).
  * - A live stream (`ready({ liveWindow })`): Android's duration is the live
  *   window's length and positions are relative to the window
  *   (android/.../player/VideoPlayer.kt refreshPlaybackInfo: player.duration;
@@ -55,19 +66,47 @@
  * - `playing` as expo-video means it: frames moving. `play()` before readiness
  *   only asks (it starts at `ready()`); buffering turns it false and back.
  * - `currentTime` setter records the seek (no event); `timeUpdate` only from
- *   `tick()` and only while `timeUpdateEventInterval > 0`.
+ *   `tick()` (or the clock, below) and only while `timeUpdateEventInterval > 0`.
+ * - CLOCKED, after `fakeExpoVideo.clockedLiveStream()`: players made from
+ *   then on load a `FakeLiveStream` on their own 0.5 s clock (jest's fake
+ *   timers): the picture moves at the rate, time updates come by themselves
+ *   (Android every step, as IntervalUpdateClock; iOS only while time moves
+ *   or jumps), the playlist and each new segment are requested every target
+ *   duration, paused or not (android/.../player/DefaultLoadControl.java
+ *   shouldContinueLoading reads no play state; its 50 s target is never
+ *   reached on a live stream), and a play above 1x runs into the live edge
+ *   and stalls. Trouble follows Media3 1.9 as expo-video configures it
+ *   (DataSourceUtils.kt: OkHttp with default 10 s timeouts,
+ *   DefaultMediaSourceFactory with no LoadErrorHandlingPolicy of its own, so
+ *   DefaultLoadErrorHandlingPolicy): each failed load is retried after
+ *   min((n-1)*1000, 5000) ms; the error surfaces only past 3 retries and
+ *   once the picture has caught up with what is loaded — about 3 s after a
+ *   refused connection, about 43 s when packets are dropped; a decoder
+ *   failure at once; a position that fell out of the window is Media3's
+ *   behind-live-window error. The stream's live positions are as above:
+ *   Android's relative to the window of its last playlist refresh, iOS's
+ *   from the item's first segment, growing with watch time.
  * - `release()`: listeners dropped, no more events; any later use throws.
  * - `FakeVideoView` (exported as `VideoView`): a host View with testID
  *   `fake-expo-video-view` and all its props; counts views per player.
  *
  * WHERE IT CANNOT FOLLOW THE LIBRARY
- * - No decoding, network or real timing (time moves only by `tick()`); no
+ * - No decoding, network or real timing (time moves only by `tick()`, or by
+ *   the clock of a clocked live stream); no
  *   audio focus of its own (`externalPause()` stands for
  *   android/.../managers/AudioFocusManager.kt pausePlayerIfUnmuted, which is
  *   also the only way a phone "refuses" sound: its focus request's result is
  *   ignored), no PiP, native full screen, now-playing, tracks, DRM or cache.
- * - Android's timeUpdate while paused (IntervalUpdateClock keeps ticking) is
- *   not sent by itself: tests call `tick()`.
+ * - Unclocked, Android's timeUpdate while paused (IntervalUpdateClock keeps
+ *   ticking) is not sent by itself: tests call `tick()`.
+ * - AVFoundation's own trouble timeline is not in expo-video's sources.
+ *   Assumed, and the harsher choice each time: its retries come once per
+ *   segment; a refused connection fails the item once its buffer is empty,
+ *   a silent one only stalls (an asset load waits for an answer); a picture
+ *   left behind the window takes up at the window's start; a paused AVPlayer
+ *   loads as a paused ExoPlayer does.
+ * - One load counter for all of a player's requests (Media3 counts errors
+ *   per loadable); the buffer holds what was loaded up to the live edge.
  * - It does not refuse one player in two views; tests assert on `viewCount`.
  * - The order of events at readiness is one plausible order: sourceLoad,
  *   statusChange readyToPlay, videoTrackChange, then playingChange if play()
@@ -84,9 +123,13 @@
  *   externalPause()                    the system pauses it (audio focus lost)
  *   backgroundPause()                  what VideoManager does to a player in a view
  *   recover()                          plays again by itself (after an error)
+ *   mediaButtonPlay()                  a headset's or car's play (see above)
+ * ON A CLOCKED STREAM (fakeExpoVideo.clockedLiveStream(options) → FakeLiveStream)
+ *   stream.state = 'up' | 'refused' | 'silent' | 'undecodable'; stream.fetch for a probe;
+ *   stream.requests / requestsBetween(from, to, by?); stream.edge()
  * INSPECTION
  *   platform, createdWith, sources, seeks, rateWrites, released, listenersAtRelease,
- *   viewCount, playRequested, and the expo-video properties themselves.
+ *   viewCount, playRequested, streamPosition (clocked), and the expo-video properties themselves.
  */
 import { createElement, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
