@@ -6,6 +6,7 @@ import { createVideoController, registerVideoBackend } from './index';
 import { iosLiveWindow } from './iosLiveWindow';
 import { playerLiveWindow } from './liveWindow';
 import { probeStream } from './probeStream';
+import type { PlayerBackend } from './PlayerBackend';
 import type { NetworkVideoSource } from './VideoController.types';
 import { scriptAppState } from '../testing/scriptedAppState';
 import { fakeExpoVideo, fakeExpoVideoModule, type FakeLiveStream, type FakeVideoPlayer } from './testing/fakeExpoVideo';
@@ -217,6 +218,43 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     await controller.release();
   });
 
+  describe('reports a stop it held back while the player waited, once it is more than a wait', () => {
+    // expo-video's `playing` turns false while loading; that alone is no stop. A failure or a
+    // re-open that follows ends the frames for good: a time jump of the new item is not movement.
+    it.each([
+      ['a failure', (backend: PlayerBackend, player: FakeVideoPlayer) => player.fail('decoder'), ['failed', 'stopped']],
+      ['a re-open', (backend: PlayerBackend) => backend.reopen(null), ['stopped']],
+    ] as const)('%s', async (_name, act, expected) => {
+      const told: string[] = [];
+      const events = {
+        ready: () => undefined,
+        failed: () => told.push('failed'),
+        playing: (isPlaying: boolean) => told.push(isPlaying ? 'moving' : 'stopped'),
+        refused: () => undefined,
+        buffering: () => undefined,
+        time: () => undefined,
+        duration: () => undefined,
+        buffered: () => undefined,
+        size: () => undefined,
+        volume: () => undefined,
+        rate: () => undefined,
+      };
+      const backend = createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule)(events);
+      const player = fakeExpoVideo.lastPlayer();
+      void backend.open(source);
+      backend.play();
+      player.ready({ duration: 0 });
+      await flushEvents();
+      player.buffering(true);
+      await flushEvents();
+      expect(told).toEqual(['moving']);
+      act(backend, player);
+      await flushEvents();
+      expect(told.slice(1)).toEqual(expected);
+      backend.release();
+    });
+  });
+
   it('a released player is not touched again', async () => {
     const { controller, player } = await readyController({ duration: 0 });
     await controller.release();
@@ -308,6 +346,24 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
         expect(position).toBeGreaterThanOrEqual(2);
         expect(position).toBeLessThanOrEqual(4);
       }
+    });
+
+    it(`follows a window that changes: ${platform === 'android' ? "the player's copy of its duration, read at each time update" : 'the playlist, at the next readiness'}`, async () => {
+      const { c, player } = await playing();
+      stream.windowSegments = 10;
+      await advance(5_000);
+      // Android's duration is taken again at a track change (a variant switch); iOS's at a load.
+      expect(c.value.duration).toBe(6);
+      if (platform === 'android') player.setSize({ width: 640, height: 360 });
+      else {
+        player.backgroundPause();
+        appState.set('background');
+        await advance(1_000);
+        appState.set('active');
+      }
+      await advance(3_000);
+      expect(c.value.duration).toBe(10);
+      expect(moving(c, player)).toBe(true);
     });
 
     it.each([
@@ -407,6 +463,8 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       // Three segments behind the end of a six-segment window: a 2 s absence leaves it inside.
       const { c, player } = await playing();
       const stoppedAt = player.streamPosition;
+      const positions: number[] = [];
+      c.addListener((v) => positions.push(v.position));
       player.backgroundPause();
       appState.set('background');
       await advance(awayMs);
@@ -415,6 +473,8 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
       const expected = lands === 'stopped' ? stoppedAt : stream.edge() - 3 * stream.segmentSeconds;
       expect(Math.abs(player.streamPosition - expected)).toBeLessThanOrEqual(1.5);
+      // Neither the dropped media nor the load in between shows as a jump to 00:00.
+      expect(Math.min(...positions)).toBeGreaterThan(1);
     });
 
     it('a media-button play in the background leaves it paused; it plays again on return', async () => {

@@ -1,4 +1,11 @@
-import { probeStream, type ProbeResult } from './probeStream';
+import {
+  fetchMediaPlaylist,
+  probeRequestTimeoutMs,
+  probeStream,
+  segmentByteCap,
+  type Fetcher,
+  type ProbeResult,
+} from './probeStream';
 
 /** An origin of fixed answers: path → status and body; anything else refused. */
 function origin(answers: Record<string, [number, string | Uint8Array]>) {
@@ -87,5 +94,52 @@ describe('probeStream', () => {
     } finally {
       globalThis.fetch = saved;
     }
+  });
+});
+
+describe("the probe's requests", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("a fetch that never settles (expo's has no timeout) is 'down' at the timeout, and so is the playlist look-up", async () => {
+    jest.useFakeTimers();
+    // Not even an abort settles it: the timeout must not wait for one.
+    const never: Fetcher = () => new Promise<Response>(() => {});
+    const outcomes: unknown[] = [];
+    void probeStream(uri, {}, never).then((answer) => outcomes.push(answer));
+    fetchMediaPlaylist(uri, {}, never).catch((error: Error) => outcomes.push(error.message));
+    // At most 3 s, whatever the constant says.
+    await jest.advanceTimersByTimeAsync(Math.min(probeRequestTimeoutMs, 3_000) - 1);
+    expect(outcomes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(3_000 - (Math.min(probeRequestTimeoutMs, 3_000) - 1));
+    expect(outcomes).toEqual(['down', 'The probe timed out.']);
+  });
+
+  it('defeats caches on every request and asks only for the head of the segment', async () => {
+    const ts = new Uint8Array(188).fill(0xff);
+    ts[0] = 0x47;
+    const calls: { url: URL; headers: Record<string, string> }[] = [];
+    const fetcher: Fetcher = async (url, init) => {
+      calls.push({ url: new URL(url), headers: init.headers });
+      const isPlaylist = url.includes('.m3u8');
+      return {
+        ok: true,
+        status: 200,
+        url,
+        text: async () => (isPlaylist ? media : ''),
+        arrayBuffer: async () => ts.buffer,
+        body: null,
+      } as unknown as Response;
+    };
+    expect(await probeStream(uri, { 'X-App': 'kestrova' }, fetcher)).toBe('sound');
+    expect(calls.map((c) => c.url.pathname)).toEqual(['/live/playlist.m3u8', '/live/seg2.ts']);
+    for (const { url, headers } of calls) {
+      expect(url.searchParams.get('_probe')).toMatch(/^[0-9a-z]+$/);
+      expect(headers).toMatchObject({ 'X-App': 'kestrova', 'Cache-Control': 'no-cache' });
+    }
+    expect(calls[0]!.headers.Range).toBeUndefined();
+    expect(calls[1]!.headers.Range).toBe(`bytes=0-${segmentByteCap - 1}`);
+    // Two probes never share an address a cache could answer.
+    await probeStream(uri, {}, fetcher);
+    expect(calls[2]!.url.href).not.toBe(calls[0]!.url.href);
   });
 });

@@ -66,7 +66,8 @@ describe.each(['android', 'ios'] as const)('the clocked expo-video double (%s)',
     await jest.advanceTimersByTimeAsync(10_000);
     expect(stream.requestsBetween(from, Date.now(), 'player')).toBeGreaterThanOrEqual(10);
     void player.replaceAsync(null);
-    from = Date.now();
+    // After the requests of the step that ran at this very time.
+    from = Date.now() + 1;
     await jest.advanceTimersByTimeAsync(10_000);
     expect(stream.requestsBetween(from, Date.now())).toBe(0);
     expect(player).toMatchObject({ duration: 0, isLive: false, bufferedPosition: -1 });

@@ -188,6 +188,8 @@ export class FakeVideoPlayer {
   private engine: ReturnType<typeof setInterval> | null = null;
   /** A load was asked for and has not yet made the stream ready. */
   private opening = false;
+  /** While opening: the playlist came; the first segment comes at the next step. */
+  private openedPlaylist = false;
   /** An item is loaded and still loads (not dropped, not failed). */
   private loaded = false;
   /** The loaded item failed: it keeps its position, and loads nothing more. */
@@ -354,6 +356,7 @@ export class FakeVideoPlayer {
     }
     if (this.stream) {
       this.opening = true;
+      this.openedPlaylist = false;
       this.loaded = false;
       this.loadErrors = 0;
       this.hangingUntil = null;
@@ -538,6 +541,7 @@ export class FakeVideoPlayer {
 
   setSize(size: VideoSize): void {
     if (this.released) return;
+    this.refreshPlaybackInfo();
     this.setTrack(trackOfSize(size));
   }
 
@@ -583,6 +587,15 @@ export class FakeVideoPlayer {
   }
 
   // ---- clocked live playback ----
+
+  /**
+   * Android's `duration` is a copy, taken again only at STATE_READY and track
+   * changes (android/.../player/VideoPlayer.kt refreshPlaybackInfo, from
+   * onPlaybackStateChanged and onTracksChanged), not as the window changes.
+   */
+  private refreshPlaybackInfo(): void {
+    if (this.stream && this.loaded && this.platform === 'android') this._duration = this.stream.windowSeconds;
+  }
 
   /** The stream time of the player's time 0. */
   private timeBase(): number {
@@ -682,6 +695,12 @@ export class FakeVideoPlayer {
     if (newMedia) stream.requests.push({ at: now, by: 'player' });
     this.loadErrors = 0;
     this.nextLoadAt = now + stream.segmentSeconds * 1000;
+    if (this.opening && !this.openedPlaylist) {
+      // Readiness takes two round trips: the playlist, then its first segment.
+      this.openedPlaylist = true;
+      this.nextLoadAt = now + 1;
+      return;
+    }
     if (this.opening) {
       this.opening = false;
       if (stream.state === 'undecodable') {
@@ -712,6 +731,7 @@ export class FakeVideoPlayer {
     this.windowStart = edge - stream.windowSeconds;
     this.loadedTo = edge;
     if (this._status === 'loading') {
+      this.refreshPlaybackInfo();
       this.setStatus('readyToPlay');
       if (this.playRequested) this.setPlaying(true);
     }
@@ -807,7 +827,8 @@ export class FakeLiveStream {
   state: FakeOriginState = 'up';
   readonly requests: { readonly at: number; readonly by: 'player' | 'fetch' }[] = [];
   readonly segmentSeconds: number;
-  readonly windowSegments: number;
+  /** May change while players play (a playlist that grows or shrinks). */
+  windowSegments: number;
   /** Whether the playlist carries EXT-X-PROGRAM-DATE-TIME (so the players know their offset from live). */
   readonly programDates: boolean;
   readonly size = { width: 1280, height: 720 };
