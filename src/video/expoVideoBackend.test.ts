@@ -395,10 +395,24 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       if (t >= 5_000) expect(c.value.isBuffering).toBe(true);
     }
     stream.state = 'up';
-    const sources = fakeExpoVideo.lastPlayer().sources.length;
-    expect(await timeUntil(() => moving(c, fakeExpoVideo.lastPlayer()), 3_000)).toBeLessThanOrEqual(3_000);
-    expect(fakeExpoVideo.lastPlayer()).toBe(player);
-    expect(player.sources.length).toBeGreaterThan(sources - 1);
+    const sources = player.sources.length;
+    expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
+    // The same player, opened again: both phones' players gave up during the outage.
+    expect(fakeExpoVideo.players).toHaveLength(1);
+    expect(player.sources.length).toBe(sources + 1);
+  });
+
+  it("a 2 s refusal is ridden out by the player's own retries: no error, no re-open", async () => {
+    const { c, player } = await playing();
+    stream.state = 'refused';
+    await advance(2_000);
+    stream.state = 'up';
+    for (let t = 0; t < 10_000; t += 500) {
+      await advance(500);
+      expect(c.value).toMatchObject({ isInitialized: true, errorDescription: null, isPlaying: true });
+    }
+    expect(moving(c, player)).toBe(true);
+    expect(player.sources).toHaveLength(1);
   });
 
   it('a silent outage (no answer at all) does not hang the channel: the probe times out and asks again', async () => {

@@ -27,7 +27,8 @@ export interface ExpoVideoModule {
  *   after that is buffering, `readyToPlay` again ends it; `error` is a
  *   failure, for the supervisor to judge.
  * - expo-video's `playing` is "frames are moving": it turns false while
- *   buffering. Such a false (status `loading`) is not reported as a pause.
+ *   buffering. Such a false (status `loading`) is not reported as a pause,
+ *   only once a failure or a re-open follows (then the frames have stopped).
  * - Position: `timeUpdate` every 0.5 s (`timeUpdateEventInterval`), with the
  *   buffered position, reported as one range from 0. Live: the window comes
  *   from the platform's `LiveWindow` (Android: the player's duration, re-read
@@ -72,7 +73,7 @@ export function createExpoVideoBackend(
     const reportStop = () => {
       if (framesMoving && !player.playing) reportPlaying(false);
     };
-    const window = makeWindow();
+    const liveWindow = makeWindow();
     /** Readiness is told once per open. */
     let awaitingReady = true;
     /** Where to take up a re-opened live stream, once its window is known. */
@@ -85,10 +86,10 @@ export function createExpoVideoBackend(
       reportStop();
       awaitingReady = true;
       dropped = false;
-      window.loading();
+      liveWindow.loading();
       return player.replaceAsync(expoVideoSource(source!));
     };
-    const liveSpan = (): LiveWindowSpan | null => (player.isLive ? window.read(player) : null);
+    const liveSpan = (): LiveWindowSpan | null => (player.isLive ? liveWindow.read(player) : null);
     const resume = () => {
       const at = resumeAt;
       resumeAt = null;
@@ -110,7 +111,7 @@ export function createExpoVideoBackend(
           case 'readyToPlay':
             if (awaitingReady) {
               awaitingReady = false;
-              if (player.isLive) window.ready(source);
+              if (player.isLive) liveWindow.ready(source);
               resume();
               const span = liveSpan();
               const duration = player.isLive ? (span ? span.end - span.start : 0) : player.duration;
@@ -143,7 +144,7 @@ export function createExpoVideoBackend(
           events.buffered(bufferedPosition > 0 ? [{ start: 0, end: bufferedPosition }] : []);
           return;
         }
-        const span = window.read(player, update);
+        const span = liveWindow.read(player, update);
         const length = span ? span.end - span.start : 0;
         events.duration(length);
         events.time(span ? Math.min(length, Math.max(0, currentTime - span.start)) : 0);
