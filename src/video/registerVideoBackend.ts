@@ -15,14 +15,15 @@ function loadExpoVideo(): ExpoVideoModule {
   return module;
 }
 
-const expoVideoBackends: Partial<Record<TargetPlatform, { name: string; liveWindow: () => LiveWindowFactory }>> = {
-  android: { name: 'expo-video (Android)', liveWindow: () => playerLiveWindow },
-  ios: { name: 'expo-video (iOS)', liveWindow: () => iosLiveWindow() },
+const expoVideoBackends: Partial<Record<TargetPlatform, { name: string; liveWindow: LiveWindowFactory }>> = {
+  android: { name: 'expo-video (Android)', liveWindow: playerLiveWindow },
+  ios: { name: 'expo-video (iOS)', liveWindow: iosLiveWindow() },
 };
 
 /**
  * Registers expo-video: ExoPlayer on android, AVFoundation on ios, each with
- * its way of reading a live window. Any other platform gets none. On failure prints one line and throws the error again.
+ * its way of reading a live window. Any other platform gets none. On failure
+ * prints one line and throws the error again.
  */
 export function registerVideoBackend(platform: TargetPlatform | null): void {
   const backend = platform ? expoVideoBackends[platform] : undefined;
@@ -30,5 +31,5 @@ export function registerVideoBackend(platform: TargetPlatform | null): void {
     clearRegisteredBackend();
     return;
   }
-  registerBackend(backend.name, () => createExpoVideoBackend(loadExpoVideo(), { liveWindow: backend.liveWindow() }));
+  registerBackend(backend.name, () => createExpoVideoBackend(loadExpoVideo(), { liveWindow: backend.liveWindow }));
 }

@@ -658,7 +658,11 @@ export class FakeVideoPlayer {
     for (let attempts = 0; attempts < 8 && (this.opening || this.loaded) && now >= this.nextLoadAt; attempts++) {
       stream.requests.push({ at: now, by: 'player' });
       if (stream.state === 'silent') {
-        if (this.platform === 'ios' && this.opening) return; // the asset load waits for an answer
+        if (this.platform === 'ios' && this.opening) {
+          // The asset load waits for an answer (assumed: asking again once per segment).
+          this.nextLoadAt = now + stream.segmentSeconds * 1000;
+          return;
+        }
         // OkHttp's default 10 s timeouts (expo-video's DataSourceUtils.kt: OkHttpClient.Builder().build()).
         this.hangingUntil = now + okHttpTimeoutMs;
         return;
