@@ -342,6 +342,7 @@ export class BackendVideoController implements VideoController {
         const before = this.state.get().position;
         this.update({ position: cleanPosition(position) });
         const v = this.state.get();
+        // A last time update can arrive after the player said it waits (iOS): that is no recovery.
         if (this.playerPlaying && !this.playerBuffering && v.position !== before) tell({ type: 'moved' });
         tell({ type: 'tick', position: v.position, duration: v.duration, isLive: v.isLive, speed: v.playbackSpeed });
       },

@@ -3,9 +3,13 @@ import { AppState } from 'react-native';
 import { BackendVideoController } from './BackendVideoController';
 import { createExpoVideoBackend, expoVideoSource, type ExpoVideoModule } from './expoVideoBackend';
 import { createVideoController, registerVideoBackend } from './index';
+import { iosLiveWindow } from './iosLiveWindow';
+import { playerLiveWindow } from './liveWindow';
+import { probeStream } from './probeStream';
+import type { PlayerBackend } from './PlayerBackend';
 import type { NetworkVideoSource } from './VideoController.types';
 import { scriptAppState } from '../testing/scriptedAppState';
-import { fakeExpoVideo, fakeExpoVideoModule, type FakeVideoPlayer } from './testing/fakeExpoVideo';
+import { fakeExpoVideo, fakeExpoVideoModule, type FakeLiveStream, type FakeVideoPlayer } from './testing/fakeExpoVideo';
 import {
   describeVideoControllerContract,
   type ContractHarness,
@@ -214,6 +218,43 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     await controller.release();
   });
 
+  describe('reports a stop it held back while the player waited, once it is more than a wait', () => {
+    // expo-video's `playing` turns false while loading; that alone is no stop. A failure or a
+    // re-open that follows ends the frames for good: a time jump of the new item is not movement.
+    it.each([
+      ['a failure', (backend: PlayerBackend, player: FakeVideoPlayer) => player.fail('decoder'), ['failed', 'stopped']],
+      ['a re-open', (backend: PlayerBackend) => backend.reopen(null), ['stopped']],
+    ] as const)('%s', async (_name, act, expected) => {
+      const told: string[] = [];
+      const events = {
+        ready: () => undefined,
+        failed: () => told.push('failed'),
+        playing: (isPlaying: boolean) => told.push(isPlaying ? 'moving' : 'stopped'),
+        refused: () => undefined,
+        buffering: () => undefined,
+        time: () => undefined,
+        duration: () => undefined,
+        buffered: () => undefined,
+        size: () => undefined,
+        volume: () => undefined,
+        rate: () => undefined,
+      };
+      const backend = createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule)(events);
+      const player = fakeExpoVideo.lastPlayer();
+      void backend.open(source);
+      backend.play();
+      player.ready({ duration: 0 });
+      await flushEvents();
+      player.buffering(true);
+      await flushEvents();
+      expect(told).toEqual(['moving']);
+      act(backend, player);
+      await flushEvents();
+      expect(told.slice(1)).toEqual(expected);
+      backend.release();
+    });
+  });
+
   it('a released player is not touched again', async () => {
     const { controller, player } = await readyController({ duration: 0 });
     await controller.release();
@@ -226,5 +267,291 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     await controller.setPlaybackSpeed(2);
     await controller.release();
     expect(player.released).toBe(true);
+  });
+});
+
+/**
+ * The real controller, supervisor and expo backend over a clocked double of
+ * each phone's player and an origin that fails as real ones do, on jest's
+ * fake timers (Date included). The probe and the iOS playlist look-up go to
+ * the same origin, handed in rather than through the global fetch.
+ */
+describe.each(['android', 'ios'] as const)('a live channel over the expo-video backend (%s)', (platform) => {
+  const source: NetworkVideoSource = { uri: 'http://stream.example.test/live/index.m3u8', headers: {} };
+  let appState: ReturnType<typeof scriptedAppState>;
+  let stream: FakeLiveStream;
+  let controller: BackendVideoController | null;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fakeExpoVideo.reset(platform);
+    stream = fakeExpoVideo.clockedLiveStream();
+    appState = scriptedAppState();
+    controller = null;
+  });
+  afterEach(async () => {
+    await controller?.release();
+    jest.useRealTimers();
+    appState.restore();
+  });
+
+  const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  function makeController(): BackendVideoController {
+    const backend = createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule, {
+      liveWindow: platform === 'ios' ? iosLiveWindow({ fetch: stream.fetch }) : playerLiveWindow,
+    });
+    controller = new BackendVideoController(source, backend, {
+      probe: (s) => probeStream(s.uri, s.headers, stream.fetch),
+    });
+    return controller;
+  }
+
+  /** Opened and playing for a few seconds. */
+  async function playing() {
+    const c = makeController();
+    const init = c.initialize();
+    await advance(1_000);
+    await init;
+    await c.play();
+    await advance(3_000);
+    const player = fakeExpoVideo.lastPlayer();
+    expect(c.value).toMatchObject({ isInitialized: true, isLive: true, isPlaying: true, isBuffering: false });
+    return { c, player };
+  }
+
+  /** Steps of 250 ms until `done` holds; the time it took, or Infinity past `limitMs`. */
+  async function timeUntil(done: () => boolean, limitMs: number): Promise<number> {
+    for (let waited = 0; waited <= limitMs; waited += 250) {
+      if (done()) return waited;
+      await advance(250);
+    }
+    return Infinity;
+  }
+
+  const moving = (c: BackendVideoController, player: FakeVideoPlayer) =>
+    c.value.isPlaying && !c.value.isBuffering && player.playing;
+
+  describe('the live window', () => {
+    it("reports the window's length as the duration and the position inside it, for minutes", async () => {
+      const { c } = await playing();
+      const seen: [number, number][] = [];
+      for (let s = 0; s < 120; s += 10) {
+        await advance(10_000);
+        seen.push([c.value.duration, c.value.position]);
+      }
+      // Three segments behind the end of a 6 s window, at 1x: a timeline that does not grow.
+      for (const [duration, position] of seen) {
+        expect(duration).toBe(stream.windowSeconds);
+        expect(position).toBeGreaterThanOrEqual(2);
+        expect(position).toBeLessThanOrEqual(4);
+      }
+    });
+
+    it(`follows a window that changes: ${platform === 'android' ? "the player's copy of its duration, read at each time update" : 'the playlist, at the next readiness'}`, async () => {
+      const { c, player } = await playing();
+      stream.windowSegments = 10;
+      await advance(5_000);
+      // Android's duration is taken again at a track change (a variant switch); iOS's at a load.
+      expect(c.value.duration).toBe(6);
+      if (platform === 'android') player.setSize({ width: 640, height: 360 });
+      else {
+        player.backgroundPause();
+        appState.set('background');
+        await advance(1_000);
+        appState.set('active');
+      }
+      await advance(3_000);
+      expect(c.value.duration).toBe(10);
+      expect(moving(c, player)).toBe(true);
+    });
+
+    it.each([
+      ['the start', (d: number) => 0, 0],
+      ['the middle', (d: number) => d / 2, 0.5],
+      ['past the end: the end', (d: number) => d + 100, 1],
+      ['15 s back from the start: the start', (d: number) => -15, 0],
+    ])('a seek to %s lands there in the stream', async (_name, target, fraction) => {
+      const { c, player } = await playing();
+      await c.pause();
+      const duration = c.value.duration;
+      const edge = stream.edge();
+      await c.seekTo(target(duration));
+      // Within a segment: the window the player knows is the one of its last playlist refresh.
+      expect(Math.abs(player.streamPosition - (edge - stream.windowSeconds + fraction * duration))).toBeLessThanOrEqual(
+        stream.segmentSeconds,
+      );
+      await advance(500);
+      expect(Math.abs(c.value.position - fraction * duration)).toBeLessThanOrEqual(stream.segmentSeconds);
+    });
+  });
+
+  it('rides out a refused-connection outage as buffering, and plays within 3 s of the origin answering', async () => {
+    const { c, player } = await playing();
+    stream.state = 'refused';
+    for (let t = 0; t < 60_000; t += 500) {
+      await advance(500);
+      expect(c.value).toMatchObject({ isInitialized: true, errorDescription: null, isPlaying: true });
+      if (t >= 5_000) expect(c.value.isBuffering).toBe(true);
+    }
+    stream.state = 'up';
+    const sources = player.sources.length;
+    expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
+    // The same player, opened again: both phones' players gave up during the outage.
+    expect(fakeExpoVideo.players).toHaveLength(1);
+    expect(player.sources.length).toBe(sources + 1);
+  });
+
+  it("a 2 s refusal is ridden out by the player's own retries: no error, no re-open", async () => {
+    const { c, player } = await playing();
+    stream.state = 'refused';
+    await advance(2_000);
+    stream.state = 'up';
+    for (let t = 0; t < 10_000; t += 500) {
+      await advance(500);
+      expect(c.value).toMatchObject({ isInitialized: true, errorDescription: null, isPlaying: true });
+    }
+    expect(moving(c, player)).toBe(true);
+    expect(player.sources).toHaveLength(1);
+  });
+
+  it('a silent outage (no answer at all) does not hang the channel: the probe times out and asks again', async () => {
+    const { c, player } = await playing();
+    stream.state = 'silent';
+    const from = Date.now();
+    await advance(120_000);
+    expect(c.value).toMatchObject({ isInitialized: true, errorDescription: null, isBuffering: true });
+    // Probes that never settle keep being replaced: asked again and again, not once for good.
+    const lastMinute = stream.requestsBetween(from + 60_000, from + 120_000, 'fetch');
+    expect(lastMinute).toBeGreaterThanOrEqual(10);
+    stream.state = 'up';
+    // A probe caught in flight ends at its timeout; then the next one opens the stream.
+    expect(await timeUntil(() => moving(c, player), 7_000)).toBeLessThanOrEqual(7_000);
+  });
+
+  it('a decoder failure with a sound origin is the error after 30 s, with a bounded number of re-opens and probes', async () => {
+    const { c, player } = await playing();
+    stream.state = 'undecodable';
+    const from = Date.now();
+    const failedAfter = await timeUntil(() => c.value.errorDescription !== null, 60_000);
+    expect(failedAfter).toBeGreaterThanOrEqual(30_000);
+    expect(failedAfter).toBeLessThanOrEqual(36_000);
+    expect(c.value).toMatchObject({ isInitialized: false, isPlaying: false });
+    expect(c.value.errorDescription).toMatch(/Decoder failed/);
+    const opens = player.sources.filter((s) => s !== null).length;
+    const asked = stream.requestsBetween(from, Infinity);
+    expect(opens).toBeGreaterThan(2);
+    // Ten minutes on, nothing more: no re-open, no probe, no player request.
+    await advance(600_000);
+    expect(player.sources.filter((s) => s !== null).length).toBe(opens);
+    expect(stream.requestsBetween(from, Infinity)).toBe(asked);
+  });
+
+  describe('the background', () => {
+    it('requests nothing while in the background; paused in the foreground the player still loads', async () => {
+      const { c, player } = await playing();
+      await c.pause();
+      let from = Date.now();
+      await advance(10_000);
+      // A paused player goes on loading the live stream (Media3's DefaultLoadControl; assumed for AVPlayer).
+      expect(stream.requestsBetween(from, Date.now(), 'player')).toBeGreaterThanOrEqual(5);
+      player.backgroundPause();
+      appState.set('background');
+      await advance(1);
+      from = Date.now();
+      await advance(60_000);
+      expect(stream.requestsBetween(from, Date.now())).toBe(0);
+      appState.set('active');
+      await advance(5_000);
+      // Paused when it left: it stays paused and loads nothing until played.
+      expect(c.value.isPlaying).toBe(false);
+      expect(stream.requestsBetween(from, Date.now())).toBe(0);
+      await c.play();
+      expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
+    });
+
+    it.each([
+      ['2 s: where it stopped', 2_000, 'stopped'],
+      ['60 s: past the window, at the live edge', 60_000, 'edge'],
+    ] as const)('a return after %s', async (_name, awayMs, lands) => {
+      // Three segments behind the end of a six-segment window: a 2 s absence leaves it inside.
+      const { c, player } = await playing();
+      const stoppedAt = player.streamPosition;
+      const positions: number[] = [];
+      c.addListener((v) => positions.push(v.position));
+      player.backgroundPause();
+      appState.set('background');
+      await advance(awayMs);
+      expect(player.playing).toBe(false);
+      appState.set('active');
+      expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
+      const expected = lands === 'stopped' ? stoppedAt : stream.edge() - 3 * stream.segmentSeconds;
+      expect(Math.abs(player.streamPosition - expected)).toBeLessThanOrEqual(1.5);
+      // Neither the dropped media nor the load in between shows as a jump to 00:00.
+      expect(Math.min(...positions)).toBeGreaterThan(1);
+    });
+
+    it('a media-button play in the background leaves it paused; it plays again on return', async () => {
+      const { c, player } = await playing();
+      player.backgroundPause();
+      appState.set('background');
+      await advance(1_000);
+      const from = Date.now();
+      player.mediaButtonPlay();
+      await advance(10_000);
+      expect(player.playing).toBe(false);
+      expect(c.value.isPlaying).toBe(false);
+      expect(stream.requestsBetween(from, Date.now())).toBe(0);
+      appState.set('active');
+      expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
+    });
+
+    if (platform === 'android')
+      it('a media-button play reaching a stream opened in the background is held paused, and remembered', async () => {
+        const c = makeController();
+        const init = c.initialize();
+        appState.set('background');
+        await advance(1_000);
+        await init;
+        const player = fakeExpoVideo.lastPlayer();
+        player.mediaButtonPlay();
+        await advance(2_000);
+        expect(player.playing).toBe(false);
+        expect(c.value.isPlaying).toBe(false);
+        appState.set('active');
+        expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
+      });
+  });
+
+  it.each([
+    [2, 'the live edge'],
+    [0.5, "the window's start"],
+  ])('at %dx it plays until %s, then goes on at 1x, with no stall and no error', async (speed) => {
+    const { c, player } = await playing();
+    await c.setPlaybackSpeed(speed);
+    expect(await timeUntil(() => c.value.playbackSpeed === 1, 8_000)).toBeLessThanOrEqual(8_000);
+    expect(player.playbackRate).toBe(1);
+    let stalls = 0;
+    for (let t = 0; t < 30_000; t += 250) {
+      await advance(250);
+      if (c.value.isBuffering) stalls += 1;
+    }
+    expect(stalls).toBe(0);
+    expect(c.value).toMatchObject({ playbackSpeed: 1, errorDescription: null });
+    expect(moving(c, player)).toBe(true);
+  });
+
+  it("through the registered backend each phone reads its own window (iOS: the playlist's length)", async () => {
+    registerVideoBackend(platform);
+    const c = createVideoController(source) as BackendVideoController;
+    controller = c;
+    const init = c.initialize();
+    await advance(1_000);
+    await init;
+    await c.play();
+    await advance(3_000);
+    // iOS asks the global fake origin, whose playlist is one segment of 2 s; Android asks its player.
+    expect(c.value.duration).toBe(platform === 'ios' ? 2 : stream.windowSeconds);
+    registerVideoBackend(null);
   });
 });

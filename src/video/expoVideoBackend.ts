@@ -1,5 +1,6 @@
 import type { VideoPlayer, VideoPlayerStatus, VideoSize as ExpoVideoSize, VideoSource } from 'expo-video';
 
+import { playerLiveWindow, type LiveWindowFactory, type LiveWindowSpan } from './liveWindow';
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
 import type { ResumePoint } from './playbackSupervisor';
 import type { NetworkVideoSource } from './VideoController.types';
@@ -26,18 +27,29 @@ export interface ExpoVideoModule {
  *   after that is buffering, `readyToPlay` again ends it; `error` is a
  *   failure, for the supervisor to judge.
  * - expo-video's `playing` is "frames are moving": it turns false while
- *   buffering. Such a false (status `loading`) is not reported as a pause.
+ *   buffering. Such a false (status `loading`) is not reported as a pause,
+ *   only once a failure or a re-open follows (then the frames have stopped).
  * - Position: `timeUpdate` every 0.5 s (`timeUpdateEventInterval`), with the
- *   buffered position, reported as one range from 0. Live: Android's duration
- *   and position are the live window's, re-read with each time update.
+ *   buffered position, reported as one range from 0. Live: the window comes
+ *   from the platform's `LiveWindow` (Android: the player's duration, re-read
+ *   with each time update; iOS: the playlist's length and the buffered end);
+ *   positions are reported relative to its start, its length is the
+ *   duration, seeks and re-opens land inside it. While it is unknown the
+ *   position is 0, never a timeline that grows with watch time.
  * - Size: `videoTrack.size` (at readiness, `videoTrackChange`, `sourceLoad`).
- * - Dropping the media is `replace(null)`: a paused ExoPlayer would go on
- *   loading and refreshing the live playlist. A re-open is `replaceAsync`,
- *   which does not start playback on iOS: it plays again here when asked.
+ * - Dropping the media is `replaceAsync(null)`: a paused ExoPlayer would go
+ *   on loading and refreshing the live playlist. Android's time updates go on
+ *   without media (IntervalUpdateClock) and are not reported until the next
+ *   load. A re-open is `replaceAsync`, which does not start playback on iOS:
+ *   it plays again here when asked.
  * - The screen may sleep (`keepScreenOnWhilePlaying = false`); no background
  *   playback (`staysActiveInBackground = false`); no now-playing notification.
  */
-export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBackendFactory {
+export function createExpoVideoBackend(
+  expoVideo: ExpoVideoModule,
+  options: { readonly liveWindow?: LiveWindowFactory } = {},
+): PlayerBackendFactory {
+  const makeWindow = options.liveWindow ?? playerLiveWindow;
   return (events) => {
     const player: VideoPlayer = expoVideo.createVideoPlayer(null);
     player.timeUpdateEventInterval = 0.5;
@@ -49,6 +61,19 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
     let released = false;
     let wantsPlay = false;
     let status: VideoPlayerStatus = player.status;
+    /** The media was dropped: nothing the player says counts until the next load. */
+    let dropped = false;
+    /** What was last reported as the frames moving (a stop while loading is not reported). */
+    let framesMoving = false;
+    const reportPlaying = (isPlaying: boolean) => {
+      framesMoving = isPlaying;
+      events.playing(isPlaying);
+    };
+    /** A stop left unreported while loading is reported once it is more than a wait (a failure, a re-open). */
+    const reportStop = () => {
+      if (framesMoving && !player.playing) reportPlaying(false);
+    };
+    const liveWindow = makeWindow();
     /** Readiness is told once per open. */
     let awaitingReady = true;
     /** Where to take up a re-opened live stream, once its window is known. */
@@ -58,15 +83,24 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
     const sizeOf = (size: ExpoVideoSize | null | undefined) =>
       size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : null;
     const load = () => {
+      reportStop();
       awaitingReady = true;
+      dropped = false;
+      liveWindow.loading();
       return player.replaceAsync(expoVideoSource(source!));
     };
+    const liveSpan = (): LiveWindowSpan | null => (player.isLive ? liveWindow.read(player) : null);
     const resume = () => {
       const at = resumeAt;
       resumeAt = null;
       if (!at) return;
-      if (at.behindLive === null) player.currentTime = at.position;
-      else if (player.duration > at.behindLive) player.currentTime = player.duration - at.behindLive;
+      if (at.behindLive === null) {
+        player.currentTime = at.position;
+        return;
+      }
+      // Where it stopped if the window still holds it; else the player's own start, at the live edge.
+      const span = liveSpan();
+      if (span && span.end - span.start > at.behindLive) player.currentTime = span.end - at.behindLive;
     };
 
     subscriptions = [
@@ -77,8 +111,11 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
           case 'readyToPlay':
             if (awaitingReady) {
               awaitingReady = false;
+              if (player.isLive) liveWindow.ready(source);
               resume();
-              events.ready({ duration: player.duration, size: sizeOf(player.videoTrack?.size), isLive: player.isLive });
+              const span = liveSpan();
+              const duration = player.isLive ? (span ? span.end - span.start : 0) : player.duration;
+              events.ready({ duration, size: sizeOf(player.videoTrack?.size), isLive: player.isLive });
             }
             events.buffering(false);
             break;
@@ -87,6 +124,7 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
             break;
           case 'error':
             events.failed(error?.message || 'The video player failed.');
+            reportStop();
             break;
           case 'idle':
             events.buffering(false);
@@ -95,15 +133,27 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
         if (!isPlaying && status === 'loading') return;
-        events.playing(isPlaying);
+        reportPlaying(isPlaying);
       }),
-      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
-        if (player.isLive) events.duration(player.duration);
-        events.time(currentTime);
-        events.buffered(bufferedPosition > 0 ? [{ start: 0, end: bufferedPosition }] : []);
+      player.addListener('timeUpdate', (update) => {
+        // Only an open stream's time counts: not a failed player's, nor one's between loads.
+        if (dropped || source === null || awaitingReady || status === 'error') return;
+        const { currentTime, bufferedPosition } = update;
+        if (!player.isLive) {
+          events.time(currentTime);
+          events.buffered(bufferedPosition > 0 ? [{ start: 0, end: bufferedPosition }] : []);
+          return;
+        }
+        const span = liveWindow.read(player, update);
+        const length = span ? span.end - span.start : 0;
+        events.duration(length);
+        events.time(span ? Math.min(length, Math.max(0, currentTime - span.start)) : 0);
+        const end = span ? Math.min(length, bufferedPosition - span.start) : 0;
+        events.buffered(end > 0 ? [{ start: 0, end }] : []);
       }),
       player.addListener('sourceLoad', ({ duration }) => {
-        events.duration(duration);
+        // A live stream's length is its window's (iOS gives an item of no duration).
+        if (!player.isLive) events.duration(duration);
         const size = sizeOf(player.videoTrack?.size);
         if (size) events.size(size);
       }),
@@ -133,7 +183,9 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
         );
       },
       dropMedia() {
-        player.replace(null);
+        dropped = true;
+        // replace() would warn about iOS's synchronous load; a null source loads nothing.
+        void player.replaceAsync(null).catch(() => undefined);
       },
       play: () => {
         wantsPlay = true;
@@ -144,7 +196,8 @@ export function createExpoVideoBackend(expoVideo: ExpoVideoModule): PlayerBacken
         player.pause();
       },
       seek: (position) => {
-        player.currentTime = position;
+        const span = liveSpan();
+        player.currentTime = span ? span.start + Math.min(position, span.end - span.start) : position;
       },
       setVolume: (volume) => {
         player.volume = volume;

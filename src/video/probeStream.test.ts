@@ -1,8 +1,10 @@
 import {
+  fetchMediaPlaylist,
   mediaPlaylistSeconds,
   probeRequestTimeoutMs,
   probeStream,
   segmentByteCap,
+  type Fetcher,
   type ProbeResult,
 } from './probeStream';
 
@@ -96,63 +98,57 @@ describe('probeStream', () => {
   });
 });
 
-describe('probeStream is cheap and bounded', () => {
-  const ts = new Uint8Array(188).fill(0xff);
-  ts[0] = 0x47;
-  let saved: typeof fetch;
-  beforeEach(() => (saved = globalThis.fetch));
-  afterEach(() => {
-    globalThis.fetch = saved;
-    jest.useRealTimers();
-  });
+describe("the probe's requests", () => {
+  afterEach(() => jest.useRealTimers());
 
-  it('a request that never settles counts as down once its 3 s are up, and is aborted', async () => {
+  it("a fetch that never settles (expo's has no timeout) is 'down' at the timeout, and so is the playlist look-up", async () => {
     jest.useFakeTimers();
-    const signals: AbortSignal[] = [];
-    globalThis.fetch = ((_: RequestInfo | URL, init?: RequestInit) => {
-      signals.push(init!.signal!);
-      return new Promise<Response>(() => {});
-    }) as typeof fetch;
-    const answer = probeStream(uri);
-    await jest.advanceTimersByTimeAsync(probeRequestTimeoutMs - 1);
-    expect(signals[0]!.aborted).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    await expect(answer).resolves.toBe('down');
-    expect(signals[0]!.aborted).toBe(true);
+    // Not even an abort settles it: the timeout must not wait for one.
+    const never: Fetcher = () => new Promise<Response>(() => {});
+    const outcomes: unknown[] = [];
+    void probeStream(uri, {}, never).then((answer) => outcomes.push(answer));
+    fetchMediaPlaylist(uri, {}, never).catch((error: Error) => outcomes.push(error.message));
+    // At most 3 s, whatever the constant says.
+    await jest.advanceTimersByTimeAsync(Math.min(probeRequestTimeoutMs, 3_000) - 1);
+    expect(outcomes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(3_000 - (Math.min(probeRequestTimeoutMs, 3_000) - 1));
+    expect(outcomes).toEqual(['down', 'The probe timed out.']);
   });
 
-  it('defeats caches on every request, and asks only for the head of the segment', async () => {
-    const seen: { url: string; headers: Record<string, string> }[] = [];
-    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = String(input);
-      seen.push({ url, headers: init!.headers as Record<string, string> });
-      const isPlaylist = new URL(url).pathname.endsWith('.m3u8');
+  it('defeats caches on every request and asks only for the head of the segment', async () => {
+    const ts = new Uint8Array(188).fill(0xff);
+    ts[0] = 0x47;
+    const calls: { url: URL; headers: Record<string, string> }[] = [];
+    const fetcher: Fetcher = async (url, init) => {
+      calls.push({ url: new URL(url), headers: init.headers });
+      const isPlaylist = url.includes('.m3u8');
       return {
         ok: true,
-        status: isPlaylist ? 200 : 206,
+        status: 200,
         url,
-        text: async () => media,
+        text: async () => (isPlaylist ? media : ''),
         arrayBuffer: async () => ts.buffer,
         body: null,
       } as unknown as Response;
-    }) as typeof fetch;
-    expect(await probeStream(uri)).toBe('sound');
-    expect(seen).toHaveLength(2);
-    const busters = seen.map((s) => new URL(s.url).searchParams.get('_probe'));
-    expect(busters.every((b) => b && b.length > 4)).toBe(true);
-    expect(new Set(busters).size).toBe(2);
-    for (const { headers } of seen) expect(headers['Cache-Control']).toBe('no-cache');
-    // The segment's address is taken from the playlist's own, not the cache-busting one.
-    expect(new URL(seen[1]!.url).pathname).toBe('/live/seg2.ts');
-    expect(seen[1]!.headers.Range).toBe(`bytes=0-${segmentByteCap - 1}`);
-    expect(seen[0]!.headers.Range).toBeUndefined();
+    };
+    expect(await probeStream(uri, { 'X-App': 'kestrova' }, fetcher)).toBe('sound');
+    expect(calls.map((c) => c.url.pathname)).toEqual(['/live/playlist.m3u8', '/live/seg2.ts']);
+    for (const { url, headers } of calls) {
+      expect(url.searchParams.get('_probe')).toMatch(/^[0-9a-z]+$/);
+      expect(headers).toMatchObject({ 'X-App': 'kestrova', 'Cache-Control': 'no-cache' });
+    }
+    expect(calls[0]!.headers.Range).toBeUndefined();
+    expect(calls[1]!.headers.Range).toBe(`bytes=0-${segmentByteCap - 1}`);
+    // Two probes never share an address a cache could answer.
+    await probeStream(uri, {}, fetcher);
+    expect(calls[2]!.url.href).not.toBe(calls[0]!.url.href);
   });
 
   it('reads no more than its cap of a segment the origin sends whole', async () => {
+    const chunk = 16 * 1024;
     const whole = new Uint8Array(5 * 1024 * 1024).fill(0x47);
     let pulled = 0;
     let cancelled = false;
-    const chunk = 16 * 1024;
     const body = {
       getReader: () => ({
         read: async () => {
@@ -164,18 +160,15 @@ describe('probeStream is cheap and bounded', () => {
         cancel: async () => void (cancelled = true),
       }),
     };
-    globalThis.fetch = (async (input: RequestInfo | URL) => {
-      const url = String(input);
-      const isPlaylist = new URL(url).pathname.endsWith('.m3u8');
-      return {
+    const fetcher: Fetcher = async (url) =>
+      ({
         ok: true,
         status: 200,
         url,
         text: async () => media,
-        body: isPlaylist ? null : body,
-      } as unknown as Response;
-    }) as typeof fetch;
-    expect(await probeStream(uri)).toBe('sound');
+        body: url.includes('.m3u8') ? null : body,
+      }) as unknown as Response;
+    expect(await probeStream(uri, {}, fetcher)).toBe('sound');
     expect(pulled).toBeLessThanOrEqual(chunk);
     expect(cancelled).toBe(true);
   });

@@ -18,27 +18,46 @@ export type ProbeResult = ProbeAnswer;
 export const probeRequestTimeoutMs = 3_000;
 export const segmentByteCap = 1024;
 
-export async function probeStream(uri: string, headers: Readonly<Record<string, string>> = {}): Promise<ProbeResult> {
+/** The fetch the probe's requests go through; the global one unless a test hands in its own. */
+export type Fetcher = (
+  url: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<Response>;
+
+type RequestHeaders = Readonly<Record<string, string>>;
+
+export async function probeStream(uri: string, headers: RequestHeaders = {}, fetcher?: Fetcher): Promise<ProbeResult> {
   try {
-    let playlist = await fetchText(uri, headers);
+    const playlist = await fetchMediaPlaylist(uri, headers, fetcher);
     if (playlist === null) return 'down';
-    const variant = /#EXT-X-STREAM-INF[^\n]*\n\s*([^#\s][^\n]*)/.exec(playlist.text)?.[1]?.trim();
-    if (variant) {
-      playlist = await fetchText(new URL(variant, playlist.url).href, headers);
-      if (playlist === null) return 'down';
-    }
     const lines = playlist.text.split('\n').map((line) => line.trim());
     const lastInfo = lines.map((line) => line.startsWith('#EXTINF')).lastIndexOf(true);
     const segment = lines.slice(lastInfo + 1).find((line) => line !== '' && !line.startsWith('#'));
     if (!playlist.text.startsWith('#EXTM3U') || lastInfo < 0 || !segment || /[\u0000-\u001f\s<>]/.test(segment)) {
       return 'broken';
     }
-    const bytes = await fetchHead(new URL(segment, playlist.url).href, headers);
+    const bytes = await fetchHead(new URL(segment, playlist.url).href, headers, fetcher);
     if (bytes === null) return 'down';
     return looksLikeMedia(bytes) ? 'sound' : 'broken';
   } catch {
     return 'down';
   }
+}
+
+/**
+ * The media playlist at `uri` (a multi-variant playlist's first variant),
+ * with the probe's timeout and cache busting; `null` for an error status.
+ * Rejects when the origin does not answer in time.
+ */
+export async function fetchMediaPlaylist(
+  uri: string,
+  headers: RequestHeaders = {},
+  fetcher?: Fetcher,
+): Promise<{ readonly url: string; readonly text: string } | null> {
+  const playlist = await fetchText(uri, headers, fetcher);
+  if (playlist === null) return null;
+  const variant = /#EXT-X-STREAM-INF[^\n]*\n\s*([^#\s][^\n]*)/.exec(playlist.text)?.[1]?.trim();
+  return variant ? fetchText(new URL(variant, playlist.url).href, headers, fetcher) : playlist;
 }
 
 /** The playlist's own length: the sum of its segments' durations, in seconds. */
@@ -67,10 +86,17 @@ function fresh(url: string): string {
 }
 
 /** A fetch that gives up (and aborts) after the probe's timeout; `null` for an error status. */
-async function request(url: string, headers: Readonly<Record<string, string>>, extra: Record<string, string> = {}) {
+async function request(
+  url: string,
+  headers: RequestHeaders,
+  fetcher: Fetcher | undefined,
+  extra: Record<string, string> = {},
+) {
   const abort = new AbortController();
+  // Looked up at each request: tests and the app's runtime install their own.
+  const send: Fetcher = fetcher ?? ((input, init) => fetch(input, init));
   const response = await withTimeout(
-    fetch(fresh(url), {
+    send(fresh(url), {
       headers: { ...headers, 'Cache-Control': 'no-cache', Pragma: 'no-cache', ...extra },
       signal: abort.signal,
     }),
@@ -79,8 +105,8 @@ async function request(url: string, headers: Readonly<Record<string, string>>, e
   return { response: response.ok ? response : null, abort };
 }
 
-async function fetchText(url: string, headers: Readonly<Record<string, string>>) {
-  const { response } = await request(url, headers);
+async function fetchText(url: string, headers: RequestHeaders, fetcher: Fetcher | undefined) {
+  const { response } = await request(url, headers, fetcher);
   if (!response) return null;
   const text = typeof response.text === 'function' ? await withTimeout(response.text()) : '';
   // The base for relative addresses is the playlist's own, without the probe's query.
@@ -88,8 +114,12 @@ async function fetchText(url: string, headers: Readonly<Record<string, string>>)
 }
 
 /** The segment's first bytes: a range request, read no further than the cap either way. */
-async function fetchHead(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array | null> {
-  const { response, abort } = await request(url, headers, { Range: `bytes=0-${segmentByteCap - 1}` });
+async function fetchHead(
+  url: string,
+  headers: RequestHeaders,
+  fetcher: Fetcher | undefined,
+): Promise<Uint8Array | null> {
+  const { response, abort } = await request(url, headers, fetcher, { Range: `bytes=0-${segmentByteCap - 1}` });
   if (!response) return null;
   const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
   if (!reader) {

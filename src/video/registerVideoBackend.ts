@@ -1,5 +1,7 @@
 import { CodedError, type TargetPlatform } from '../toolkit';
 import { createExpoVideoBackend, type ExpoVideoModule } from './expoVideoBackend';
+import { iosLiveWindow } from './iosLiveWindow';
+import { playerLiveWindow, type LiveWindowFactory } from './liveWindow';
 import { clearRegisteredBackend, registerBackend } from './videoBackendRegistry';
 
 function loadExpoVideo(): ExpoVideoModule {
@@ -13,17 +15,21 @@ function loadExpoVideo(): ExpoVideoModule {
   return module;
 }
 
-const expoVideoBackendNames: Partial<Record<TargetPlatform, string>> = {
-  android: 'expo-video (Android)',
-  ios: 'expo-video (iOS)',
+const expoVideoBackends: Partial<Record<TargetPlatform, { name: string; liveWindow: LiveWindowFactory }>> = {
+  android: { name: 'expo-video (Android)', liveWindow: playerLiveWindow },
+  ios: { name: 'expo-video (iOS)', liveWindow: iosLiveWindow() },
 };
 
 /**
- * Registers expo-video: ExoPlayer on android, AVFoundation on ios. Any other
- * platform gets none. On failure prints one line and throws the error again.
+ * Registers expo-video: ExoPlayer on android, AVFoundation on ios, each with
+ * its way of reading a live window. Any other platform gets none. On failure
+ * prints one line and throws the error again.
  */
 export function registerVideoBackend(platform: TargetPlatform | null): void {
-  const name = platform ? expoVideoBackendNames[platform] : undefined;
-  if (name) registerBackend(name, () => createExpoVideoBackend(loadExpoVideo()));
-  else clearRegisteredBackend();
+  const backend = platform ? expoVideoBackends[platform] : undefined;
+  if (!backend) {
+    clearRegisteredBackend();
+    return;
+  }
+  registerBackend(backend.name, () => createExpoVideoBackend(loadExpoVideo(), { liveWindow: backend.liveWindow }));
 }

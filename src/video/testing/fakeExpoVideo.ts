@@ -36,7 +36,18 @@
  *   never rejects (android/.../VideoModule.kt replaceImpl); iOS resolves only
  *   after the asset has loaded, and may reject (ios/VideoPlayer.swift
  *   replaceCurrentItem(with:) async → videoSourceLoader.load): here at
- *   `ready()` / `resolveOpen()` / `rejectOpen()`.
+ *   `ready()` / `resolveOpen()` / `rejectOpen()`. A load replaced before it
+ *   ended resolves (the loader's cancelled task gives nil); a null source
+ *   resolves at once on both (iOS clearCurrentItem) and leaves no item: no
+ *   duration, not live.
+ * - iOS: a failed item stops AVPlayer (rate 0) and a new item does not start
+ *   it again; expo-video's own recovery calls play() after replacing
+ *   (ios/VideoPlayer.swift reloadCurrentSource). So after `fail()` iOS's
+ *   `playRequested` is false; Android keeps playWhenReady across an error.
+ * - Media buttons (`mediaButtonPlay()`): Android's MediaSession, which every
+ *   player has (android/.../player/VideoPlayer.kt buildBasicMediaSession),
+ *   plays it whatever the app's state; iOS's remote commands reach only a
+ *   player with `showNowPlayingNotification` (ios/NowPlayingManager.swift).
  * - A live stream (`ready({ liveWindow })`): Android's duration is the live
  *   window's length and positions are relative to the window
  *   (android/.../player/VideoPlayer.kt refreshPlaybackInfo: player.duration;
@@ -55,19 +66,47 @@
  * - `playing` as expo-video means it: frames moving. `play()` before readiness
  *   only asks (it starts at `ready()`); buffering turns it false and back.
  * - `currentTime` setter records the seek (no event); `timeUpdate` only from
- *   `tick()` and only while `timeUpdateEventInterval > 0`.
+ *   `tick()` (or the clock, below) and only while `timeUpdateEventInterval > 0`.
+ * - CLOCKED, after `fakeExpoVideo.clockedLiveStream()`: players made from
+ *   then on load a `FakeLiveStream` on their own 0.5 s clock (jest's fake
+ *   timers): the picture moves at the rate, time updates come by themselves
+ *   (Android every step, as IntervalUpdateClock; iOS only while time moves
+ *   or jumps), the playlist and each new segment are requested every target
+ *   duration, paused or not (android/.../player/DefaultLoadControl.java
+ *   shouldContinueLoading reads no play state; its 50 s target is never
+ *   reached on a live stream), and a play above 1x runs into the live edge
+ *   and stalls. Trouble follows Media3 1.9 as expo-video configures it
+ *   (DataSourceUtils.kt: OkHttp with default 10 s timeouts,
+ *   DefaultMediaSourceFactory with no LoadErrorHandlingPolicy of its own, so
+ *   DefaultLoadErrorHandlingPolicy): each failed load is retried after
+ *   min((n-1)*1000, 5000) ms; the error surfaces only past 3 retries and
+ *   once the picture has caught up with what is loaded — about 3 s after a
+ *   refused connection, about 43 s when packets are dropped; a decoder
+ *   failure at once; a position that fell out of the window is Media3's
+ *   behind-live-window error. The stream's live positions are as above:
+ *   Android's relative to the window of its last playlist refresh, iOS's
+ *   from the item's first segment, growing with watch time.
  * - `release()`: listeners dropped, no more events; any later use throws.
  * - `FakeVideoView` (exported as `VideoView`): a host View with testID
  *   `fake-expo-video-view` and all its props; counts views per player.
  *
  * WHERE IT CANNOT FOLLOW THE LIBRARY
- * - No decoding, network or real timing (time moves only by `tick()`); no
+ * - No decoding, network or real timing (time moves only by `tick()`, or by
+ *   the clock of a clocked live stream); no
  *   audio focus of its own (`externalPause()` stands for
  *   android/.../managers/AudioFocusManager.kt pausePlayerIfUnmuted, which is
  *   also the only way a phone "refuses" sound: its focus request's result is
  *   ignored), no PiP, native full screen, now-playing, tracks, DRM or cache.
- * - Android's timeUpdate while paused (IntervalUpdateClock keeps ticking) is
- *   not sent by itself: tests call `tick()`.
+ * - Unclocked, Android's timeUpdate while paused (IntervalUpdateClock keeps
+ *   ticking) is not sent by itself: tests call `tick()`.
+ * - AVFoundation's own trouble timeline is not in expo-video's sources.
+ *   Assumed, and the harsher choice each time: its retries come once per
+ *   segment; a refused connection fails the item once its buffer is empty,
+ *   a silent one only stalls (an asset load waits for an answer); a picture
+ *   left behind the window takes up at the window's start; a paused AVPlayer
+ *   loads as a paused ExoPlayer does.
+ * - One load counter for all of a player's requests (Media3 counts errors
+ *   per loadable); the buffer holds what was loaded up to the live edge.
  * - It does not refuse one player in two views; tests assert on `viewCount`.
  * - The order of events at readiness is one plausible order: sourceLoad,
  *   statusChange readyToPlay, videoTrackChange, then playingChange if play()
@@ -84,9 +123,13 @@
  *   externalPause()                    the system pauses it (audio focus lost)
  *   backgroundPause()                  what VideoManager does to a player in a view
  *   recover()                          plays again by itself (after an error)
+ *   mediaButtonPlay()                  a headset's or car's play (see above)
+ * ON A CLOCKED STREAM (fakeExpoVideo.clockedLiveStream(options) → FakeLiveStream)
+ *   stream.state = 'up' | 'refused' | 'silent' | 'undecodable'; stream.fetch for a probe;
+ *   stream.requests / requestsBetween(from, to, by?); stream.edge()
  * INSPECTION
  *   platform, createdWith, sources, seeks, rateWrites, released, listenersAtRelease,
- *   viewCount, playRequested, and the expo-video properties themselves.
+ *   viewCount, playRequested, streamPosition (clocked), and the expo-video properties themselves.
  */
 import { createElement, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
@@ -133,14 +176,43 @@ export class FakeVideoPlayer {
   /** Every `playbackRate` written, in order. */
   readonly rateWrites: number[] = [];
 
+  /** Clocked: where the picture is, in the stream's own seconds (`FakeLiveStream.edge()` is its end). */
+  get streamPosition(): number {
+    return this.head;
+  }
+
   private readonly listeners = new Map<string, Set<Listener>>();
   private pendingOpen: { resolve(): void; reject(error: unknown): void } | null = null;
+
+  // ---- clocked live playback (see FakeLiveStream); all times in the stream's own seconds ----
+  private engine: ReturnType<typeof setInterval> | null = null;
+  /** A load was asked for and has not yet made the stream ready. */
+  private opening = false;
+  /** While opening: the playlist came; the first segment comes at the next step. */
+  private openedPlaylist = false;
+  /** An item is loaded and still loads (not dropped, not failed). */
+  private loaded = false;
+  /** The loaded item failed: it keeps its position, and loads nothing more. */
+  private failedItem = false;
+  /** Where the picture is, and how far the media is loaded. */
+  private head = 0;
+  private loadedTo = 0;
+  /** Android: the window's start at the last playlist refresh (Media3's positions count from it). */
+  private windowStart = 0;
+  /** iOS: what the item's time 0 is (AVPlayer counts from the item's first segment). */
+  private itemOrigin = 0;
+  private nextLoadAt = 0;
+  /** A load hanging on a silent origin, until this time. */
+  private hangingUntil: number | null = null;
+  private loadErrors = 0;
 
   constructor(
     source: VideoSource,
     readonly platform: FakePlatform = 'android',
+    private readonly stream: FakeLiveStream | null = null,
   ) {
     this.createdWith = source;
+    if (stream) this.engine = setInterval(() => this.step(), engineStepMs);
   }
 
   get status(): VideoPlayerStatus {
@@ -159,7 +231,12 @@ export class FakeVideoPlayer {
     return this._videoTrack;
   }
   get bufferedPosition(): number {
-    return this._bufferedPosition;
+    if (!this.stream) return this._bufferedPosition;
+    // android/.../player/VideoPlayer.kt bufferedPosition: -1 with no item, 0 while buffering;
+    // ios/VideoPlayer.swift getBufferedPosition: -1 with no item, the end of the range holding the time.
+    if (!this.loaded) return -1;
+    if (this.platform === 'android' && this._status === 'loading') return 0;
+    return this.loadedTo - this.timeBase();
   }
 
   get loop(): boolean {
@@ -201,12 +278,14 @@ export class FakeVideoPlayer {
     }
   }
   get currentTime(): number {
+    if (this.stream) return this.loaded || this.failedItem ? this.head - this.timeBase() : 0;
     return this._currentTime;
   }
   set currentTime(value: number) {
     this.assertAlive();
     this.seeks.push(value);
     this._currentTime = value;
+    if (this.stream && this.loaded) this.seekLive(value);
   }
   get timeUpdateEventInterval(): number {
     return this._timeUpdateEventInterval;
@@ -254,12 +333,35 @@ export class FakeVideoPlayer {
   replaceAsync(source: VideoSource): Promise<void> {
     this.assertAlive();
     this.sources.push(source);
-    this.pendingOpen?.reject(new Error('FakeVideoPlayer: replaced by another source.'));
+    // A load replaced before it ended resolves without applying its source
+    // (ios/VideoPlayer.swift replaceCurrentItem(with:) async: the loader's cancelled task gives nil).
+    this.resolveOpen();
     const promise = new Promise<void>((resolve, reject) => {
       this.pendingOpen = { resolve, reject };
     });
     this._videoTrack = null;
+    this.failedItem = false;
     this.setStatus(source === null ? 'idle' : 'loading');
+    if (source === null) {
+      // No item: no duration, not live (VideoPlayer.kt onMediaItemTransition → resetPlaybackInfo;
+      // iOS: clearCurrentItem, which returns at once).
+      this._duration = 0;
+      this._isLive = false;
+      this.opening = false;
+      this.loaded = false;
+      this.hangingUntil = null;
+      this.setPlaying(false);
+      this.resolveOpen();
+      return promise;
+    }
+    if (this.stream) {
+      this.opening = true;
+      this.openedPlaylist = false;
+      this.loaded = false;
+      this.loadErrors = 0;
+      this.hangingUntil = null;
+      this.nextLoadAt = Date.now();
+    }
     // android/.../VideoModule.kt replaceImpl: prepare() then promise.resolve(), with no wait for the media.
     if (this.platform === 'android') this.resolveOpen();
     const lasting = this.lastingFailure;
@@ -327,6 +429,8 @@ export class FakeVideoPlayer {
 
   release(): void {
     this.assertAlive();
+    if (this.engine !== null) clearInterval(this.engine);
+    this.engine = null;
     this.listenersAtRelease = this.listenerCount();
     this.released = true;
     this.listeners.clear();
@@ -395,7 +499,16 @@ export class FakeVideoPlayer {
     if (this.platform === 'android') {
       this._duration = 0;
       this._isLive = false;
+    } else {
+      // AVPlayer stops (rate 0) once its item fails, and a new item does not start it again:
+      // expo-video's own recovery plays after replaceCurrentItem (ios/VideoPlayer.swift reloadCurrentSource).
+      this.playRequested = false;
     }
+    // A failed player loads nothing more until the next replaceAsync (ExoPlayer: STATE_IDLE with its error).
+    this.opening = false;
+    this.failedItem = this.loaded;
+    this.loaded = false;
+    this.hangingUntil = null;
     const old = this._status;
     this._status = 'error';
     this.emit('statusChange', { status: 'error', oldStatus: old, error: { message } });
@@ -428,6 +541,7 @@ export class FakeVideoPlayer {
 
   setSize(size: VideoSize): void {
     if (this.released) return;
+    this.refreshPlaybackInfo();
     this.setTrack(trackOfSize(size));
   }
 
@@ -453,6 +567,189 @@ export class FakeVideoPlayer {
     if (this.platform === 'android' && !this._playing) return;
     this.playRequested = false;
     this.setPlaying(false);
+  }
+
+  /**
+   * A "play" from a headset, car or watch. Android: every player has a
+   * MediaSession (android/.../player/VideoPlayer.kt `mediaSession =
+   * buildBasicMediaSession(context, player)`, utils/MediaSessionUtils.kt),
+   * which plays the ExoPlayer whatever the app's state; with no media it only
+   * sets playWhenReady. iOS: remote commands reach a player only once
+   * `showNowPlayingNotification` registered it (ios/VideoPlayer.swift didSet →
+   * NowPlayingManager.registerPlayer; NowPlayingManager.swift playCommand:
+   * `if player.rate == 0.0 { player.play() }`).
+   */
+  mediaButtonPlay(): void {
+    if (this.released) return;
+    if (this.platform === 'ios' && !this._showNowPlayingNotification) return;
+    this.playRequested = true;
+    if (this._status === 'readyToPlay' && (!this.stream || this.head < this.loadedTo)) this.setPlaying(true);
+  }
+
+  // ---- clocked live playback ----
+
+  /**
+   * Android's `duration` is a copy, taken again only at STATE_READY and track
+   * changes (android/.../player/VideoPlayer.kt refreshPlaybackInfo, from
+   * onPlaybackStateChanged and onTracksChanged), not as the window changes.
+   */
+  private refreshPlaybackInfo(): void {
+    if (this.stream && this.loaded && this.platform === 'android') this._duration = this.stream.windowSeconds;
+  }
+
+  /** The stream time of the player's time 0. */
+  private timeBase(): number {
+    return this.platform === 'android' ? this.windowStart : this.itemOrigin;
+  }
+
+  private seekLive(value: number): void {
+    const stream = this.stream!;
+    const edge = stream.edge();
+    // Both clamp into what the playlist holds (AVPlayer clamps the upper limit itself: ios/VideoPlayer.swift currentTime).
+    const target = Math.min(edge, Math.max(edge - stream.windowSeconds, this.timeBase() + value));
+    const behind = target < this.head;
+    this.head = target;
+    // Media3 keeps no back buffer (DefaultLoadControl.java DEFAULT_BACK_BUFFER_DURATION_MS = 0): a seek back loads again.
+    if (stream.state === 'up') this.loadedTo = Math.max(this.loadedTo, edge);
+    else if (behind || target > this.loadedTo) this.loadedTo = target;
+  }
+
+  /** One step of the player's own clock: loading, the picture, the time update. */
+  private step(): void {
+    if (this.released) return;
+    const stream = this.stream!;
+    const now = Date.now();
+    const before = this.head;
+    if (this.opening || this.loaded) this.load(stream, now);
+    if (this.loaded && this._playing) {
+      this.head = Math.min(this.loadedTo, this.head + (engineStepMs / 1000) * this._playbackRate);
+      if (this.head >= this.loadedTo) this.runDry(stream);
+    }
+    // Media3 reports a load error only after its retries, and only once the renderer runs dry.
+    if (
+      this.loaded &&
+      this.platform === 'android' &&
+      this.loadErrors > media3MinRetryCount &&
+      this.head >= this.loadedTo
+    ) {
+      this.fail('Source error: unable to connect to the stream.');
+    }
+    // Android's IntervalUpdateClock ticks whatever the player does; iOS's periodic observer only while time moves.
+    const moved = this.head !== before;
+    if (this._timeUpdateEventInterval <= 0 || (this.platform === 'ios' && !moved)) return;
+    const offset = this.loaded && stream.programDates ? stream.edge() - this.head : null;
+    this.emit('timeUpdate', {
+      currentTime: this.currentTime,
+      currentLiveTimestamp: offset === null ? null : now - offset * 1000,
+      currentOffsetFromLive: offset,
+      bufferedPosition: this.bufferedPosition,
+    });
+  }
+
+  /** The player's requests: the playlist every target duration and each new segment, retried on failure. */
+  private load(stream: FakeLiveStream, now: number): void {
+    if (this.hangingUntil !== null) {
+      const timedOut = this.hangingUntil;
+      if (now < timedOut) return;
+      this.hangingUntil = null;
+      this.loadFailed(timedOut);
+    }
+    // Bounded: a refused connection's first retry comes at once.
+    for (let attempts = 0; attempts < 8 && (this.opening || this.loaded) && now >= this.nextLoadAt; attempts++) {
+      stream.requests.push({ at: now, by: 'player' });
+      if (stream.state === 'silent') {
+        if (this.platform === 'ios' && this.opening) {
+          // The asset load waits for an answer (assumed: asking again once per segment).
+          this.nextLoadAt = now + stream.segmentSeconds * 1000;
+          return;
+        }
+        // OkHttp's default 10 s timeouts (expo-video's DataSourceUtils.kt: OkHttpClient.Builder().build()).
+        this.hangingUntil = now + okHttpTimeoutMs;
+        return;
+      }
+      if (stream.state === 'refused') {
+        if (this.platform === 'ios' && this.opening) {
+          // The asset load fails; the item is set all the same and fails (ios/VideoPlayerItem.swift init: errors ignored).
+          this.resolveOpen();
+          this.fail('The operation could not be completed. (Could not connect to the server.)');
+          return;
+        }
+        this.loadFailed(now);
+        continue;
+      }
+      this.loadSucceeded(stream, now);
+    }
+  }
+
+  private loadFailed(at: number): void {
+    this.loadErrors += 1;
+    // Media3 1.9 DefaultLoadErrorHandlingPolicy.getRetryDelayMsFor: min((errorCount - 1) * 1000, 5000).
+    // AVPlayer's own retries are not in expo-video's sources: here, once per segment.
+    const delay =
+      this.platform === 'android' ? Math.min((this.loadErrors - 1) * 1000, 5000) : this.stream!.segmentSeconds * 1000;
+    this.nextLoadAt = at + delay;
+    if (this.platform === 'android' && this.opening && this.loadErrors > media3MinRetryCount) {
+      this.fail('Source error: unable to connect to the stream.');
+    }
+  }
+
+  private loadSucceeded(stream: FakeLiveStream, now: number): void {
+    const edge = stream.edge();
+    const newMedia = this.opening || this.loadedTo < edge;
+    if (newMedia) stream.requests.push({ at: now, by: 'player' });
+    this.loadErrors = 0;
+    this.nextLoadAt = now + stream.segmentSeconds * 1000;
+    if (this.opening && !this.openedPlaylist) {
+      // Readiness takes two round trips: the playlist, then its first segment.
+      this.openedPlaylist = true;
+      this.nextLoadAt = now + 1;
+      return;
+    }
+    if (this.opening) {
+      this.opening = false;
+      if (stream.state === 'undecodable') {
+        this.resolveOpen();
+        this.fail('Decoder failed: the media could not be decoded.');
+        return;
+      }
+      this.loaded = true;
+      this.windowStart = edge - stream.windowSeconds;
+      this.itemOrigin = edge - stream.windowSeconds;
+      // Both start a live stream three target durations behind its end (Media3's and Apple's default).
+      this.head = edge - 3 * stream.segmentSeconds;
+      this.loadedTo = edge;
+      this.ready({ liveWindow: stream.windowSeconds, size: stream.size });
+      return;
+    }
+    if (newMedia && stream.state === 'undecodable') {
+      this.fail('Decoder failed: the media could not be decoded.');
+      return;
+    }
+    // Android: the next segment to load left the playlist (Media3's BehindLiveWindowException, fatal).
+    if (this.platform === 'android' && this.loadedTo < edge - stream.windowSeconds) {
+      this.fail('Behind live window: the position fell out of the live window.');
+      return;
+    }
+    // iOS, assumed (not in expo-video's sources): a picture left behind the window takes up at its start.
+    if (this.platform === 'ios') this.head = Math.max(this.head, edge - stream.windowSeconds);
+    this.windowStart = edge - stream.windowSeconds;
+    this.loadedTo = edge;
+    if (this._status === 'loading') {
+      this.refreshPlaybackInfo();
+      this.setStatus('readyToPlay');
+      if (this.playRequested) this.setPlaying(true);
+    }
+  }
+
+  /** The picture caught up with what is loaded: buffering, with the play request kept. */
+  private runDry(stream: FakeLiveStream): void {
+    this.setStatus('loading');
+    this.setPlaying(false);
+    // Assumed (AVFoundation's timeline is not in expo-video's sources): a refused connection fails
+    // the item once its buffer is empty; a silent one only stalls.
+    if (this.platform === 'ios' && stream.state === 'refused') {
+      this.fail('The operation could not be completed. (Could not connect to the server.)');
+    }
   }
 
   /** For FakeVideoView: counts a mounted view; returns its removal. */
@@ -505,8 +802,94 @@ function trackOfSize(size: VideoSize): VideoTrack {
   };
 }
 
+/** The double's own clock step: also the time updates' interval (the backend asks for 0.5 s). */
+const engineStepMs = 500;
+/** Media3 1.9 DefaultLoadErrorHandlingPolicy: DEFAULT_MIN_LOADABLE_RETRY_COUNT, HLS's. */
+const media3MinRetryCount = 3;
+/** OkHttp's default connect and read timeouts. */
+const okHttpTimeoutMs = 10_000;
+
+export type FakeOriginState = 'up' | 'refused' | 'silent' | 'undecodable';
+
+/**
+ * The channel's origin for clocked players and for a probe, on jest's fake
+ * timers: a live playlist of `windowSegments` segments of `segmentSeconds`,
+ * whose window slides with the clock (it is full from the start).
+ * - 'refused': every connection is refused at once; 'silent': packets are
+ *   dropped, so requests hang (the players' time out, `fetch` never settles);
+ *   'undecodable': answers look right (TS sync bytes) but the players'
+ *   decoders fail on them.
+ * - `fetch` stands for expo's fetch on the phones: no timeout of its own
+ *   (expo/src/winter/fetch/fetch.ts → ExpoFetchModule; Android's client from
+ *   react-native/ReactAndroid/.../network/OkHttpClientProvider.kt with
+ *   connect, read and write timeouts 0; iOS expo/ios/Fetch/ExpoURLSessionTask.swift
+ *   `timeoutInterval = 0`). A silent origin's request never settles, even
+ *   when aborted: the probe must not count on the abort.
+ * - `requests`: every player load and every fetch, with its time.
+ */
+export class FakeLiveStream {
+  state: FakeOriginState = 'up';
+  readonly requests: { readonly at: number; readonly by: 'player' | 'fetch' }[] = [];
+  readonly segmentSeconds: number;
+  /** May change while players play (a playlist that grows or shrinks). */
+  windowSegments: number;
+  /** Whether the playlist carries EXT-X-PROGRAM-DATE-TIME (so the players know their offset from live). */
+  readonly programDates: boolean;
+  readonly size = { width: 1280, height: 720 };
+  private readonly startedAt = Date.now();
+
+  constructor(options: { segmentSeconds?: number; windowSegments?: number; programDates?: boolean } = {}) {
+    this.segmentSeconds = options.segmentSeconds ?? 1;
+    this.windowSegments = options.windowSegments ?? 6;
+    this.programDates = options.programDates ?? false;
+  }
+
+  get windowSeconds(): number {
+    return this.segmentSeconds * this.windowSegments;
+  }
+
+  /** The end of the newest segment, in the stream's seconds. */
+  edge(): number {
+    const elapsed = Math.max(0, Date.now() - this.startedAt) / 1000;
+    return this.windowSeconds + Math.floor(elapsed / this.segmentSeconds) * this.segmentSeconds;
+  }
+
+  /** The media playlist as it stands now. */
+  playlist(): string {
+    const first = Math.round((this.edge() - this.windowSeconds) / this.segmentSeconds);
+    const lines = ['#EXTM3U', `#EXT-X-TARGETDURATION:${this.segmentSeconds}`, `#EXT-X-MEDIA-SEQUENCE:${first}`];
+    for (let i = first; i < first + this.windowSegments; i++)
+      lines.push(`#EXTINF:${this.segmentSeconds}.0,`, `segment-${i}.ts`);
+    return `${lines.join('\n')}\n`;
+  }
+
+  /** Player or fetch requests made in [from, to), in the clock's milliseconds. */
+  requestsBetween(from: number, to: number, by?: 'player' | 'fetch'): number {
+    return this.requests.filter((r) => r.at >= from && r.at < to && (!by || r.by === by)).length;
+  }
+
+  readonly fetch = (input: string): Promise<Response> => {
+    this.requests.push({ at: Date.now(), by: 'fetch' });
+    if (this.state === 'refused') return Promise.reject(new TypeError('Network request failed'));
+    if (this.state === 'silent') return new Promise<Response>(() => {});
+    const isPlaylist = new URL(input).pathname.endsWith('.m3u8');
+    const text = isPlaylist ? this.playlist() : '';
+    const bytes = new Uint8Array(188).fill(0xff);
+    bytes[0] = 0x47;
+    return Promise.resolve({
+      ok: true,
+      status: 200,
+      url: input,
+      text: async () => text,
+      arrayBuffer: async () => bytes.buffer,
+      body: null,
+    } as unknown as Response);
+  };
+}
+
 const players: FakeVideoPlayer[] = [];
 let platform: FakePlatform = 'android';
+let liveStream: FakeLiveStream | null = null;
 
 export const fakeExpoVideo = {
   /** The platform whose players are made next. */
@@ -521,10 +904,20 @@ export const fakeExpoVideo = {
     if (!player) throw new Error('fakeExpoVideo: no player was made.');
     return player;
   },
-  /** Forgets the players and sets the platform (call in beforeEach). */
+  /** Forgets the players and the live stream, and sets the platform (call in beforeEach). */
   reset(next: FakePlatform = 'android'): void {
     players.length = 0;
     platform = next;
+    liveStream = null;
+  },
+  /**
+   * Players made from now on load this live stream on their own clock
+   * (jest's fake timers): time updates, loading, stalls and Media3's retries
+   * happen by themselves; `ready()`, `tick()` and `buffering()` are not used.
+   */
+  clockedLiveStream(options: ConstructorParameters<typeof FakeLiveStream>[0] = {}): FakeLiveStream {
+    liveStream = new FakeLiveStream(options);
+    return liveStream;
   },
   /** The app leaves the foreground: every player in a view pauses itself (see the header). */
   appBackgrounded(): void {
@@ -546,7 +939,7 @@ export function FakeVideoView(props: VideoViewProps): ReactElement {
 export const fakeExpoVideoModule = {
   __esModule: true,
   createVideoPlayer(source: VideoSource): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(source, platform);
+    const player = new FakeVideoPlayer(source, platform, liveStream);
     players.push(player);
     if (source !== null) void player.replaceAsync(source);
     return player;

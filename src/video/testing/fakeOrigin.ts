@@ -41,7 +41,7 @@ export function installFakeOrigin(): void {
       ok: true,
       status: 200,
       url: uri,
-      text: async () => (uri.endsWith('.m3u8') ? playlist : ''),
+      text: async () => (new URL(uri).pathname.endsWith('.m3u8') ? playlist : ''),
       arrayBuffer: async () => bytes.buffer,
       body: null,
     } as unknown as Response;
