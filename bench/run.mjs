@@ -1,9 +1,10 @@
 #!/usr/bin/env node
+// @ts-check
 // npm run bench: the app against its baselines, measured in the same run.
 // Prints the table and writes it to bench/results.md. Exits 0 when it
 // measured (targets may be missed), non-zero when it could not measure.
 //
-//   node bench/run.mjs [--quick] [--pairs N] [--only ttff,steady,soak,bundle]
+//   node bench/run.mjs [--quick] [--pairs N] [--only ttff,steady,soak,outage,bundle]
 //                      [--reuse-builds]
 //
 // lib/measure.mjs takes the figures, lib/report.mjs writes them up; see
@@ -29,7 +30,9 @@ const { values: argv } = parseArgs({
   },
 });
 if (argv.help) {
-  console.log('usage: node bench/run.mjs [--quick] [--pairs N] [--only ttff,steady,soak,bundle] [--reuse-builds]');
+  console.log(
+    'usage: node bench/run.mjs [--quick] [--pairs N] [--only ttff,steady,soak,outage,bundle] [--reuse-builds]',
+  );
   process.exit(0);
 }
 
@@ -38,11 +41,12 @@ const config = {
   quick,
   pairs: Number(argv.pairs ?? (quick ? 3 : 10)),
   steadyMs: quick ? 10_000 : 30_000,
-  soakMs: quick ? 60_000 : 600_000,
+  soakMs: quick ? 60_000 : 1_200_000,
   cycleMs: 10_000,
   originDelayMs: 100,
   profileMs: quick ? 5_000 : 10_000,
   diagSoakMs: quick ? 60_000 : 180_000,
+  outageMs: 60_000,
 };
 const only = new Set(argv.only ? argv.only.split(',').map((s) => s.trim()) : FIGURES);
 for (const f of only)
@@ -59,14 +63,13 @@ const startedAt = Date.now();
 const loads = [os.loadavg()[0]];
 const loadTimer = setInterval(() => loads.push(os.loadavg()[0]), 10_000);
 loadTimer.unref();
-const log = (s) => console.log(`[bench ${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${s}`);
+const log = (/** @type {string} */ s) =>
+  console.log(`[bench ${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${s}`);
 
+/** @type {Array<() => Promise<unknown>>} */
 const cleanups = [];
 const cleanup = async () => {
-  while (cleanups.length)
-    await cleanups
-      .pop()()
-      .catch(() => {});
+  while (cleanups.length) await /** @type {() => Promise<unknown>} */ (cleanups.pop())().catch(() => {});
 };
 for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => cleanup().then(() => process.exit(130)));
 

@@ -1,3 +1,4 @@
+// @ts-check
 // The smallest Expo app that plays the channel: one expo-video view, nothing
 // else. Its bundle is the floor the app's bundle is compared against.
 import { registerRootComponent } from 'expo';

@@ -1,3 +1,4 @@
+// @ts-check
 // No node_modules of its own: everything resolves from the main project's,
 // the nearest folder above that holds node_modules/expo (the bench builds a
 // copy of this folder under bench/.work, so the depth varies).

@@ -1,3 +1,4 @@
+// @ts-check
 // Debian's Chromium through playwright-core; never a downloaded browser.
 
 import { chromium } from 'playwright-core';
@@ -40,6 +41,8 @@ export async function processCpu(browserSession) {
 /**
  * CPU seconds used between two snapshots, by process type. A process that
  * started in between counts from zero.
+ * @param {Map<number, { type: string, cpu: number }>} before
+ * @param {Map<number, { type: string, cpu: number }>} after
  */
 export function cpuDelta(before, after) {
   /** @type {Record<string, number>} */

@@ -1,3 +1,4 @@
+// @ts-check
 // Bytes of a Hermes bundle by package, from its source map. In a Hermes map
 // the generated "column" on line 1 is the bytecode offset, so each mapped
 // span of bytecode belongs to the source of the mapping that starts it.
@@ -7,7 +8,10 @@ import { readFileSync } from 'node:fs';
 
 import { firstLineMappings } from './sourceMap.mjs';
 
-/** "react-native", "@expo/metro-runtime", "app: src/controls", … */
+/**
+ * "react-native", "@expo/metro-runtime", "app: src/controls", …
+ * @param {string} source
+ */
 export function packageOf(source) {
   const s = source.replace(/\\/g, '/');
   const i = s.lastIndexOf('node_modules/');

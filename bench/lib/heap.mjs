@@ -1,14 +1,19 @@
+// @ts-check
 // Heap snapshots reduced to what the soak reports: bytes and counts per
 // constructor (DOM nodes detached from the document counted apart), and the
 // JS objects and closures that hold the detached nodes, with the path to them.
 
+/** @typedef {Awaited<ReturnType<typeof analyseHeap>>} HeapAnalysis */
+/** @typedef {(url: string, line: number, column: number) => string | null} Resolve */
+
 /**
  * @param {import('playwright-core').CDPSession} cdp
- * @param {{ scripts?: Map<string, string>, resolve?: ((url: string, line: number, column: number) => string | null) | null }} [options]
+ * @param {{ scripts?: Map<string, string>, resolve?: Resolve | null }} [options]
  */
 export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } = {}) {
+  /** @type {string[]} */
   const chunks = [];
-  const onChunk = ({ chunk }) => chunks.push(chunk);
+  const onChunk = (/** @type {{ chunk: string }} */ { chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -32,6 +37,7 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
   const nodeCount = nodes.length / F;
 
   // Where each closure's function is (V8 script id, 0-based line and column).
+  /** @type {Map<number, [string, number, number]>} */
   const where = new Map();
   if (snap.locations && meta.location_fields) {
     const L = meta.location_fields.length;
@@ -47,7 +53,7 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
       ]);
     }
   }
-  const placeOf = (i) => {
+  const placeOf = (/** @type {number} */ i) => {
     const loc = where.get(i);
     if (!loc) return '';
     const url = scripts.get(loc[0]);
@@ -55,8 +61,8 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
     return original ? ` @${original}` : '';
   };
 
-  const detached = (i) => iDetached >= 0 && nodes[i * F + iDetached] === 2;
-  const label = (i) => {
+  const detached = (/** @type {number} */ i) => iDetached >= 0 && nodes[i * F + iDetached] === 2;
+  const label = (/** @type {number} */ i) => {
     const n = i * F;
     const type = nodeTypes[nodes[n + iType]];
     const name = strings[nodes[n + iName]];
@@ -64,11 +70,12 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
     if (type === 'object' || type === 'native') return `${detached(i) ? 'Detached ' : ''}${name.split(' ')[0] || type}`;
     return `(${type})`;
   };
-  const edgeName = (e) => {
+  const edgeName = (/** @type {number} */ e) => {
     const t = edgeTypes[edges[e + eType]];
     return t === 'element' || t === 'hidden' ? `[${edges[e + eName]}]` : String(strings[edges[e + eName]]);
   };
 
+  /** @type {Map<string, { count: number, bytes: number }>} */
   const byConstructor = new Map();
   const firstEdge = new Uint32Array(nodeCount + 1);
   for (let i = 0, e = 0; i < nodeCount; i++) {
@@ -103,6 +110,7 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
   // (a node's own closures, its style objects, …). Whatever holds a member
   // from outside the cluster is what keeps it alive.
   const inCluster = new Uint8Array(nodeCount);
+  /** @type {number[]} */
   let queue = [];
   for (let i = 0; i < nodeCount; i++) {
     if (detached(i)) {
@@ -111,7 +119,7 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
     }
   }
   const detachedCount = queue.length;
-  const onlyHeldByCluster = (t) => {
+  const onlyHeldByCluster = (/** @type {number} */ t) => {
     if (start[t] === start[t + 1]) return false;
     for (let r = start[t]; r < start[t + 1]; r++) if (!inCluster[retainer[r]]) return false;
     return true;
@@ -139,11 +147,12 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
 
   // From each outside retainer, engine plumbing (contexts, arrays, internal
   // objects) is walked up to the first plain JS object or closure.
-  const plumbing = (i) => {
+  const plumbing = (/** @type {number} */ i) => {
     const type = nodeTypes[nodes[i * F + iType]];
     if (type !== 'object' && type !== 'closure') return true;
     return /^(system|InternalNode)/.test(strings[nodes[i * F + iName]]);
   };
+  /** @type {Map<string, number>} */
   const holders = new Map();
   const credited = new Uint8Array(nodeCount);
   for (let x = 0; x < nodeCount; x++) {
@@ -176,8 +185,13 @@ export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } =
   return { byConstructor, holders, detachedCount };
 }
 
-/** What grew between two analyses, largest first. */
+/**
+ * What grew between two analyses, largest first.
+ * @param {HeapAnalysis} before
+ * @param {HeapAnalysis} after
+ */
 export function heapGrowth(before, after) {
+  /** @type {Array<{ name: string, bytes: number, count: number }>} */
   const objects = [];
   for (const [name, x] of after.byConstructor) {
     const b = before.byConstructor.get(name) ?? { count: 0, bytes: 0 };
@@ -185,6 +199,7 @@ export function heapGrowth(before, after) {
       objects.push({ name, bytes: x.bytes - b.bytes, count: x.count - b.count });
   }
   objects.sort((a, b) => b.bytes - a.bytes);
+  /** @type {Array<{ name: string, count: number }>} */
   const holders = [];
   for (const [name, n] of after.holders) {
     const d = n - (before.holders.get(name) ?? 0);

@@ -1,26 +1,30 @@
+// @ts-check
 // The measuring half of `npm run bench`: builds what it measures, runs the
 // pages in pairs and the soak, and hands back the raw figures. Nothing here
 // formats or judges them (report.mjs does).
 
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { serveStatic } from '../../preview/serve.mjs';
 import { launchBrowser } from './browser.mjs';
 import {
-  BAKED_STREAM_URL,
+  barePages,
   buildAppAndroid,
   buildAppWeb,
   buildBareAndroid,
   buildFloorWeb,
   ensureDir,
   findHermesBundle,
+  HLS_MODULE,
+  HLS_MODULE_FILE,
   resetBuildCaches,
 } from './build.mjs';
 import { breakdown } from './bundleBreakdown.mjs';
 import { listenersGrew, TARGETS } from './figures.mjs';
-import { spawnOrigin } from './origin.mjs';
-import { BENCH_DIR, PROJECT_ROOT, WORK_DIR } from './paths.mjs';
+import { clipSegments, spawnOrigin } from './origin.mjs';
+import { outage } from './outage.mjs';
+import { PROJECT_ROOT, WORK_DIR } from './paths.mjs';
 import { steadyPlayback, timeToVisibleFrame } from './playback.mjs';
 import { summariseProfile } from './profile.mjs';
 import { soak } from './soak.mjs';
@@ -30,11 +34,38 @@ import { medianRatio, ms, num } from './stats.mjs';
 // The app's loading view: the first visible frame comes after it is gone.
 const APP_LOADING_VIEW = '[data-testid="loading-view"]';
 
-const visibleRatio = (t) =>
+/** @typedef {Awaited<ReturnType<typeof timeToVisibleFrame>>} VisibleRun */
+/** @typedef {Awaited<ReturnType<typeof steadyPlayback>>} SteadyRun */
+/** @typedef {Awaited<ReturnType<typeof soak>>} SoakRun */
+/** @typedef {Awaited<ReturnType<typeof outage>>} OutageRun */
+/** @typedef {ReturnType<typeof summariseProfile>} ProfileSummary */
+/** @typedef {{ size: number, breakdown: ReturnType<typeof breakdown> }} Bundle */
+/**
+ * What measure() hands back: each figure that was taken.
+ * @typedef {{
+ *   chromium?: string,
+ *   ttff?: { app: VisibleRun[], floor: VisibleRun[], bare: VisibleRun[], native: VisibleRun[] },
+ *   ttffProfile?: { app: Record<string, number>, bare: Record<string, number>, summary: ProfileSummary },
+ *   steady?: { app: SteadyRun[], bare: SteadyRun[], native: SteadyRun[] },
+ *   steadyProfile?: ProfileSummary,
+ *   soak?: SoakRun | null,
+ *   soakDiag?: SoakRun,
+ *   outage?: Partial<Record<'app' | 'bare' | 'native', OutageRun>>,
+ *   bundles?: { app: Bundle, bare: Bundle },
+ * }} Results
+ */
+
+/** @param {NonNullable<Results['ttff']>} t */
+const visibleMissed = (t) =>
   medianRatio(
     t.app.map((r) => r.visibleFrame),
     t.bare.map((r) => r.visibleFrame),
-  );
+  ) > TARGETS.visibleFrame ||
+  medianRatio(
+    t.app.map((r) => r.visibleFrame),
+    t.floor.map((r) => r.visibleFrame),
+  ) > TARGETS.visibleFrameFloor;
+/** @param {NonNullable<Results['steady']>} s */
 const steadyMissed = (s) =>
   medianRatio(
     s.app.map((r) => r.rendererCpuPerS),
@@ -45,6 +76,7 @@ const steadyMissed = (s) =>
     s.bare.map((r) => r.mainThreadPerS),
   ) > TARGETS.mainThread;
 
+/** @param {string} dir */
 function readdirNames(dir) {
   try {
     return readdirSync(dir);
@@ -55,7 +87,7 @@ function readdirNames(dir) {
 
 /**
  * @param {{
- *   config: { pairs: number, steadyMs: number, soakMs: number, cycleMs: number, originDelayMs: number, profileMs: number, diagSoakMs: number, quick: boolean },
+ *   config: { pairs: number, steadyMs: number, soakMs: number, cycleMs: number, originDelayMs: number, profileMs: number, diagSoakMs: number, outageMs: number, quick: boolean },
  *   only: Set<string>,
  *   reuseBuilds: boolean,
  *   streamHost: string,
@@ -63,10 +95,12 @@ function readdirNames(dir) {
  *   log: (s: string) => void,
  *   cleanups: Array<() => Promise<unknown>>,
  * }} options
- * @returns {Promise<{ results: Record<string, any>, couldNot: string[] }>}
+ * @returns {Promise<{ results: Results, couldNot: string[] }>}
  */
 export async function measure({ config, only, reuseBuilds, streamHost, streamPort, log, cleanups }) {
+  /** @type {string[]} */
   const couldNot = [];
+  /** @type {Results} */
   const results = {};
   const work = ensureDir(WORK_DIR);
   const dirs = {
@@ -78,6 +112,7 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
   };
   const streamBase = `http://${streamHost}:${streamPort}/`;
 
+  /** @type {(label: string, fn: () => Promise<number>, dir: string) => Promise<void>} */
   const build = async (label, fn, dir) => {
     if (reuseBuilds) {
       try {
@@ -95,7 +130,7 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
 
   // ------------------------------------------------------------ builds
 
-  const needWeb = only.has('ttff') || only.has('steady') || only.has('soak');
+  const needWeb = only.has('ttff') || only.has('steady') || only.has('soak') || only.has('outage');
   const sample = JSON.parse(readFileSync(join(PROJECT_ROOT, 'config', 'deployment.sample.json'), 'utf8'));
   const settingsFile = join(work, 'deployment.bench.json');
   writeFileSync(settingsFile, `${JSON.stringify({ ...sample, streamHost }, null, 2)}\n`);
@@ -136,7 +171,7 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
       }
       webBuilt = true;
     } catch (err) {
-      couldNot.push(`web build: ${err.message}`);
+      couldNot.push(`web build: ${err instanceof Error ? err.message : err}`);
     }
   }
 
@@ -152,13 +187,14 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
         () => buildBareAndroid({ workDir: work, outDir: dirs.bareAndroid, log: join(work, 'build-bare-android.log') }),
         dirs.bareAndroid,
       );
-      const bundle = (dir) => {
+      const bundle = (/** @type {string} */ dir) => {
         const found = findHermesBundle(dir);
+        if (!found.map) throw new Error(`no source map beside ${found.path}`);
         return { size: found.size, breakdown: breakdown(found.map, found.size) };
       };
       results.bundles = { app: bundle(dirs.appAndroid), bare: bundle(dirs.bareAndroid) };
     } catch (err) {
-      couldNot.push(`bundle size: ${err.message}`);
+      couldNot.push(`bundle size: ${err instanceof Error ? err.message : err}`);
     }
   }
 
@@ -174,15 +210,17 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
   return { results, couldNot };
 
   async function browserFigures() {
-    // The bare page and a blank page beside the app, on the same server.
-    const bareHtml = readFileSync(join(BENCH_DIR, 'bare-page.html'), 'utf8').replaceAll(BAKED_STREAM_URL, streamBase);
+    // The bare pages (hls.js beside it) and a blank page beside the app, on the same server.
+    const bare = barePages(streamBase);
     for (const dir of [dirs.webMin, dirs.webNames]) {
-      writeFileSync(join(dir, 'bare.html'), bareHtml);
+      writeFileSync(join(dir, 'bare.html'), bare.hls);
+      writeFileSync(join(dir, 'bare-native.html'), bare.native);
+      cpSync(HLS_MODULE_FILE, join(dir, HLS_MODULE));
       writeFileSync(join(dir, 'blank.html'), '<!doctype html><title>blank</title>\n');
     }
     const origin = await spawnOrigin({ host: streamHost, port: streamPort, delayMs: config.originDelayMs });
     cleanups.push(origin.stop);
-    const serve = async (root) => {
+    const serve = async (/** @type {string} */ root) => {
       const server = await serveStatic({ root, port: 0 });
       cleanups.push(server.stop);
       return server;
@@ -193,10 +231,14 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
     log(
       `origin ${origin.playlistUrl} (every response delayed ${config.originDelayMs} ms); app at ${shipped.url}, names-kept app at ${named.url}${floor ? `, floor app at ${floor.url}` : ''}`,
     );
-    const appUrl = (server) => `${server.url}?platform=android`;
-    const bareUrl = (server) => `${server.url}bare.html`;
+    /** @typedef {{ url: string }} Server */
+    const appUrl = (/** @type {Server} */ server) => `${server.url}?platform=android`;
+    const bareUrl = (/** @type {Server} */ server) => `${server.url}bare.html`;
+    const nativeUrl = (/** @type {Server} */ server) => `${server.url}bare-native.html`;
 
+    /** @type {Results} */
     const out = {};
+    /** @type {ReturnType<typeof loadSourceMap> | null | undefined} */
     let loadedMap;
     const sourceMap = () => {
       if (loadedMap === undefined) {
@@ -209,6 +251,7 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
 
     // The soak runs in a browser of its own, alongside the paired runs: it is
     // not timed, and every page of every pair sees the same background.
+    /** @type {Promise<SoakRun | null>} */
     let soakDone = Promise.resolve(null);
     if (only.has('soak')) {
       const soakBrowser = await launchBrowser();
@@ -253,40 +296,42 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
     const browserCdp = await browser.newBrowserCDPSession();
     out.chromium = browser.version();
 
-    if (only.has('ttff')) {
-      out.ttff = { app: [], floor: [], bare: [] };
+    if (only.has('ttff') && floor) {
+      out.ttff = { app: [], floor: [], bare: [], native: [] };
       for (let i = 0; i < config.pairs; i++) {
         out.ttff.app.push(await timeToVisibleFrame(browser, appUrl(shipped), { loadingSelector: APP_LOADING_VIEW }));
         out.ttff.floor.push(await timeToVisibleFrame(browser, floor.url));
         out.ttff.bare.push(await timeToVisibleFrame(browser, bareUrl(shipped)));
-        const [a, f, b] = [out.ttff.app[i], out.ttff.floor[i], out.ttff.bare[i]];
+        out.ttff.native.push(await timeToVisibleFrame(browser, nativeUrl(shipped)));
+        const [a, f, b, n] = [out.ttff.app[i], out.ttff.floor[i], out.ttff.bare[i], out.ttff.native[i]];
         log(
-          `first visible frame, pair ${i + 1}/${config.pairs}: app ${ms(a.visibleFrame)} (${a.modulesEvaluated} modules), floor ${ms(f.visibleFrame)} (${f.modulesEvaluated}), bare ${ms(b.visibleFrame)}`,
+          `first visible frame, pair ${i + 1}/${config.pairs}: app ${ms(a.visibleFrame)} (${a.modulesEvaluated} modules), floor ${ms(f.visibleFrame)} (${f.modulesEvaluated}), bare ${ms(b.visibleFrame)}, bare on the browser's player ${ms(n.visibleFrame)}`,
         );
       }
     }
 
     if (only.has('steady')) {
-      out.steady = { app: [], bare: [] };
+      out.steady = { app: [], bare: [], native: [] };
+      const steady = { windowMs: config.steadyMs, originUrl: origin.url, clipSegments: clipSegments() };
       for (let i = 0; i < config.pairs; i++) {
-        out.steady.app.push(
-          await steadyPlayback(browser, browserCdp, appUrl(named), { kind: 'app', windowMs: config.steadyMs }),
+        out.steady.app.push(await steadyPlayback(browser, browserCdp, appUrl(named), { kind: 'app', ...steady }));
+        out.steady.bare.push(await steadyPlayback(browser, browserCdp, bareUrl(named), { kind: 'bare', ...steady }));
+        out.steady.native.push(
+          await steadyPlayback(browser, browserCdp, nativeUrl(named), { kind: 'bare', ...steady }),
         );
-        out.steady.bare.push(
-          await steadyPlayback(browser, browserCdp, bareUrl(named), { kind: 'bare', windowMs: config.steadyMs }),
-        );
-        const a = out.steady.app[i];
-        const b = out.steady.bare[i];
+        const [a, b, n] = [out.steady.app[i], out.steady.bare[i], out.steady.native[i]];
+        const kb = (/** @type {SteadyRun} */ x) => num((x.traffic?.bytesPerMin ?? NaN) / 1024, 0);
         log(
-          `steady, pair ${i + 1}/${config.pairs}: renderer ${num(a.rendererCpuPerS * 1000, 0)} vs ${num(b.rendererCpuPerS * 1000, 0)} ms/s, ` +
-            `main thread ${num(a.mainThreadPerS * 1000, 1)} vs ${num(b.mainThreadPerS * 1000, 1)} ms/s, commits/s screen ${num(a.screenCommitsPerS)} controls ${num(a.controlsCommitsPerS)}`,
+          `steady, pair ${i + 1}/${config.pairs}: renderer ${num(a.rendererCpuPerS * 1000, 0)} vs ${num(b.rendererCpuPerS * 1000, 0)} ms/s (browser's player ${num(n.rendererCpuPerS * 1000, 0)}), ` +
+            `main thread ${num(a.mainThreadPerS * 1000, 1)} vs ${num(b.mainThreadPerS * 1000, 1)} ms/s, commits/s screen ${num(a.screenCommitsPerS ?? NaN)} controls ${num(a.controlsCommitsPerS ?? NaN)}, ` +
+            `KiB/min ${kb(a)} vs ${kb(b)} (browser's player ${kb(n)})`,
         );
       }
     }
 
     // Where the time goes: profiles of the names-kept build, taken only when
     // a target is missed, after the measured runs and never counted in them.
-    if (out.ttff && visibleRatio(out.ttff) > TARGETS.visibleFrame) {
+    if (out.ttff && visibleMissed(out.ttff)) {
       log('first visible frame: target missed, profiling a start-up of the app');
       const blank = `${named.url}blank.html`;
       const r = await timeToVisibleFrame(browser, appUrl(named), {
@@ -294,6 +339,7 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
         profileWith: blank,
       });
       const b = await timeToVisibleFrame(browser, bareUrl(named), { profileWith: blank });
+      if (!r.profile) throw new Error('the start-up profile was not taken');
       out.ttffProfile = { app: r.milestones, bare: b.milestones, summary: summariseProfile(r.profile, sourceMap()) };
     }
     if (out.steady && steadyMissed(out.steady)) {
@@ -301,13 +347,38 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
       const r = await steadyPlayback(browser, browserCdp, appUrl(named), {
         kind: 'app',
         windowMs: 1000,
+        originUrl: origin.url,
+        clipSegments: clipSegments(),
         profileMs: config.profileMs,
       });
+      if (!r.profile) throw new Error('the steady playback profile was not taken');
       out.steadyProfile = summariseProfile(r.profile, sourceMap());
     }
 
-    await browser.close();
+    // The outage takes the origin down for every page, the soak's too: it
+    // runs once the soak is over.
     out.soak = await soakDone;
+    if (only.has('outage')) {
+      out.outage = {};
+      for (const [name, url] of /** @type {Array<['app' | 'bare' | 'native', string]>} */ ([
+        ['app', appUrl(shipped)],
+        ['bare', bareUrl(shipped)],
+        ['native', nativeUrl(shipped)],
+      ])) {
+        log(`origin outage: ${name}, the origin down for ${config.outageMs / 1000} s`);
+        const r = await outage(browser, url, { originUrl: origin.url, outageMs: config.outageMs }).catch((err) => {
+          couldNot.push(`origin outage, ${name}: ${err instanceof Error ? err.stack : err}`);
+          return null;
+        });
+        if (!r) continue;
+        out.outage[name] = r;
+        log(
+          `origin outage: ${name} made ${num(r.requestsPerS)} requests/s while it was down (${num(r.requestsPerSBefore)} before), ` +
+            `${r.playedAgainMs === null ? `did not play again within ${r.recoveryWaitS} s` : `played again ${ms(r.playedAgainMs)} after it came back`}`,
+        );
+      }
+    }
+    await browser.close();
     return out;
   }
 }

@@ -1,10 +1,20 @@
+// @ts-check
 // The preview's live origin, run as its own process so that the bench's own
 // work (CDP traffic, parsing) never delays a stream response.
 
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_FIXTURE_DIR } from '../../preview/origin/origin.mjs';
+
 import { PROJECT_ROOT } from './paths.mjs';
+
+/** The segments of the clip the origin loops for the default stream. */
+export function clipSegments() {
+  const playlist = readFileSync(join(DEFAULT_FIXTURE_DIR, 'index.m3u8'), 'utf8');
+  return playlist.split('\n').filter((line) => line.startsWith('#EXTINF:')).length;
+}
 
 /** @param {{ host: string, port: number, delayMs: number }} options */
 export async function spawnOrigin({ host, port, delayMs }) {
@@ -15,7 +25,7 @@ export async function spawnOrigin({ host, port, delayMs }) {
   let output = '';
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`origin did not start in 10 s:\n${output}`)), 10_000);
-    const onData = (chunk) => {
+    const onData = (/** @type {Buffer} */ chunk) => {
       output += chunk;
       if (output.includes('origin: serving')) {
         clearTimeout(timer);

@@ -1,5 +1,26 @@
+// @ts-check
 // What the bench injects into a page before any of its scripts run. The same
 // script goes into the app and into the bare page.
+
+/**
+ * @typedef {{ frameTime: number, paintedAt: number | null, loading: boolean, videos: Array<{ id: number, box: string }> }} TimelineEntry
+ * @typedef {{ commits: number, screen: number, controls: number, renders: Record<string, number>, kinds: Record<string, number>, error?: string }} ReactCounts
+ * @typedef {{
+ *   media: Record<string, number>,
+ *   lastMediaEvent: { type: string, t: number } | null,
+ *   milestones: Record<string, number>,
+ *   videoFoundAt: number | null,
+ *   videoReadyStateAtFound: number | null,
+ *   firstFrame: { presentationTime: number, expectedDisplayTime: number, callbackTime: number, mediaTime: number } | null,
+ *   frames: number,
+ *   react: ReactCounts | null,
+ *   firstFrameById: Record<number, number>,
+ *   timeline: TimelineEntry[],
+ *   timelineStopped?: boolean,
+ *   moduleTimes: number[],
+ *   modulesDefined: number,
+ * }} Bench what the hooks record, as window.__bench
+ */
 
 /**
  * Runs inside the page. Keeps no strong reference to any video element, so
@@ -13,6 +34,7 @@
  * @param {{ frames: boolean, react: boolean, media: boolean, milestones: boolean, visible: boolean, loadingSelector: string | null }} cfg
  */
 function pageHooks(cfg) {
+  /** @type {Bench} */
   const bench = {
     media: {},
     lastMediaEvent: null,
@@ -34,8 +56,10 @@ function pageHooks(cfg) {
   };
   Object.defineProperty(window, '__bench', { value: bench });
 
+  /** @type {WeakMap<HTMLVideoElement, number>} */
   const videoIds = new WeakMap();
   let nextVideoId = 0;
+  /** @param {HTMLVideoElement} video */
   const videoId = (video) => {
     let id = videoIds.get(video);
     if (id === undefined) {
@@ -49,13 +73,18 @@ function pageHooks(cfg) {
     // Metro's runtime installs its module registry as globalThis.__d, and
     // every module of the bundle is defined through it: wrapping each factory
     // tells when the module is evaluated (a factory runs once, on first require).
+    /** @typedef {(this: unknown, ...args: unknown[]) => unknown} Fn */
+    /** @type {Fn | undefined} */
     let define;
     Object.defineProperty(window, '__d', {
       configurable: true,
       get: () => define,
+      /** @param {Fn} real */
       set(real) {
-        define = function (factory, ...rest) {
+        define = function (/** @type {unknown} */ factoryArg, ...rest) {
+          const factory = /** @type {Fn} */ (factoryArg);
           bench.modulesDefined++;
+          /** @type {Fn} */
           const counted = function (...args) {
             bench.moduleTimes.push(performance.now());
             return factory.apply(this, args);
@@ -79,11 +108,11 @@ function pageHooks(cfg) {
     'volumechange',
   ];
   const MILESTONE_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
-  const mark = (name) => {
+  const mark = (/** @type {string} */ name) => {
     if (!(name in bench.milestones)) bench.milestones[name] = performance.now();
   };
   const watched = new WeakSet();
-  const watch = (video) => {
+  const watch = (/** @type {HTMLVideoElement} */ video) => {
     if (watched.has(video)) return;
     watched.add(video);
     if (cfg.milestones)
@@ -106,23 +135,25 @@ function pageHooks(cfg) {
   };
   if (cfg.milestones) {
     const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (tag, ...rest) {
-      const el = create.call(this, tag, ...rest);
+    /** @this {Document} @param {string} tag @param {ElementCreationOptions} [options] */
+    const createElement = function (tag, options) {
+      const el = create.call(this, tag, options);
       if (String(tag).toLowerCase() === 'video') {
         mark('created');
-        watch(el);
+        watch(/** @type {HTMLVideoElement} */ (el));
       }
       return el;
     };
+    Document.prototype.createElement = /** @type {typeof create} */ (createElement);
     const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (...args) {
+    HTMLMediaElement.prototype.play = function () {
       mark('play()');
-      return play.apply(this, args);
+      return play.call(this);
     };
   }
 
   const hooked = new WeakSet();
-  const hook = (video) => {
+  const hook = (/** @type {HTMLVideoElement} */ video) => {
     watch(video);
     if (hooked.has(video)) return;
     hooked.add(video);
@@ -132,6 +163,7 @@ function pageHooks(cfg) {
       bench.videoReadyStateAtFound = video.readyState;
     }
     const id = videoId(video);
+    /** @type {VideoFrameRequestCallback} */
     const onFrame = (now, meta) => {
       bench.frames++;
       if (!(id in bench.firstFrameById)) bench.firstFrameById[id] = meta.presentationTime;
@@ -147,9 +179,10 @@ function pageHooks(cfg) {
     };
     video.requestVideoFrameCallback(onFrame);
   };
-  const scan = (node) => {
-    if (node.nodeName === 'VIDEO') hook(node);
-    else if (node.querySelectorAll) for (const v of node.querySelectorAll('video')) hook(v);
+  const scan = (/** @type {Node} */ node) => {
+    if (node instanceof HTMLVideoElement) hook(node);
+    else if (node instanceof Element || node instanceof Document)
+      for (const v of node.querySelectorAll('video')) hook(v);
   };
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) scan(n);
@@ -158,12 +191,12 @@ function pageHooks(cfg) {
   if (cfg.visible) {
     // Shown to a viewer: in the document, not display:none, not under
     // visibility:hidden or opacity 0, with a non-empty box inside the viewport.
-    const shows = (el) => {
+    const shows = (/** @type {Element} */ el) => {
       if (!el.isConnected) return false;
       if (el.checkVisibility) {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       } else {
-        for (let e = el; e; e = e.parentElement) {
+        for (let /** @type {Element | null} */ e = el; e; e = e.parentElement) {
           const cs = getComputedStyle(e);
           if (cs.display === 'none' || cs.visibility === 'hidden' || cs.opacity === '0') return false;
         }
@@ -171,11 +204,12 @@ function pageHooks(cfg) {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
     };
-    const boxOf = (el) => {
+    const boxOf = (/** @type {Element} */ el) => {
       const r = el.getBoundingClientRect();
       return `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`;
     };
     const paintTimes = new MessageChannel();
+    /** @type {TimelineEntry[]} */
     const pending = [];
     // A task posted from a frame's animation callbacks runs once that
     // frame's rendering is done: its time is when that state was painted.
@@ -183,8 +217,9 @@ function pageHooks(cfg) {
       const entry = pending.shift();
       if (entry) entry.paintedAt = performance.now();
     };
+    /** @type {string | null} */
     let last = null;
-    const sample = (frameTime) => {
+    const sample = (/** @type {number} */ frameTime) => {
       if (bench.timelineStopped) return;
       const loading = cfg.loadingSelector ? [...document.querySelectorAll(cfg.loadingSelector)].some(shows) : false;
       const videos = [];
@@ -192,6 +227,7 @@ function pageHooks(cfg) {
       const key = JSON.stringify([loading, videos]);
       if (key !== last) {
         last = key;
+        /** @type {TimelineEntry} */
         const entry = { frameTime, paintedAt: null, loading, videos };
         bench.timeline.push(entry);
         pending.push(entry);
@@ -211,6 +247,7 @@ function pageHooks(cfg) {
   // fiber whose child list is the same object as its alternate's was skipped.
   const PERFORMED_WORK = 1;
   const SCREEN = new Set(['HomeScreen', 'HomeScreenLayout']);
+  /** @type {ReactCounts} */
   const react = {
     commits: 0,
     screen: 0,
@@ -222,7 +259,12 @@ function pageHooks(cfg) {
   };
   bench.react = react;
 
-  const nameOf = (fiber) => {
+  /**
+   * The little of React's fiber that is read here.
+   * @typedef {{ type: any, flags: number, alternate: Fiber | null, child: Fiber | null, sibling: Fiber | null }} Fiber
+   */
+
+  const nameOf = (/** @type {Fiber} */ fiber) => {
     const t = fiber.type;
     if (typeof t === 'function') return t.displayName || t.name || null;
     if (t && typeof t === 'object') {
@@ -244,7 +286,7 @@ function pageHooks(cfg) {
     'TouchableOpacity',
     'ActivityIndicator',
   ]);
-  const labelOf = (fiber, name) => {
+  const labelOf = (/** @type {Fiber} */ fiber, /** @type {string | null} */ name) => {
     if (name) return name;
     const t = fiber.type;
     const fn = typeof t === 'function' ? t : t && (t.render || t.type);
@@ -252,20 +294,21 @@ function pageHooks(cfg) {
       typeof fn === 'function' ? Function.prototype.toString.call(fn).replace(/\s+/g, ' ').slice(0, 70) : '?';
     return `anonymous «${code}…»`;
   };
-  const isComponent = (fiber) =>
+  const isComponent = (/** @type {Fiber} */ fiber) =>
     typeof fiber.type === 'function' ||
     (fiber.type && typeof fiber.type === 'object' && ('render' in fiber.type || 'type' in fiber.type));
 
-  const onCommit = (root) => {
+  const onCommit = (/** @type {{ current: Fiber }} */ root) => {
     let screen = false;
     let controls = false;
     // Where each render started: a component that rendered while the
     // component above it did not, named with its nearest named ancestor.
     const origins = new Set();
     // [fiber, under PlayerView, nearest component above rendered, nearest named component above]
+    /** @type {Array<[Fiber, boolean, boolean, string]>} */
     const stack = [[root.current, false, false, '(root)']];
-    while (stack.length) {
-      const [fiber, underPlayer, parentRendered, above] = stack.pop();
+    for (let next = stack.pop(); next; next = stack.pop()) {
+      const [fiber, underPlayer, parentRendered, above] = next;
       let inPlayer = underPlayer;
       let childParentRendered = parentRendered;
       let childAbove = above;
@@ -299,16 +342,17 @@ function pageHooks(cfg) {
   };
 
   let nextId = 1;
+  const renderers = new Map();
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) {
+    renderers,
+    inject(/** @type {unknown} */ renderer) {
       const id = nextId++;
-      this.renderers.set(id, renderer);
+      renderers.set(id, renderer);
       return id;
     },
-    onCommitFiberRoot(_id, root) {
+    onCommitFiberRoot(/** @type {number} */ _id, /** @type {{ current: Fiber }} */ root) {
       try {
         onCommit(root);
       } catch (err) {

@@ -1,3 +1,4 @@
+// @ts-check
 // node --test bench/ (needs Debian's chromium, like the browser tests)
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ const METRO_REQUIRE = readFileSync(
 );
 const ORIGIN = 'http://hooks.bench.invalid';
 
+/** @type {import('playwright-core').Browser} */
 let browser;
 before(async () => {
   browser = await launchBrowser();
@@ -24,7 +26,11 @@ after(async () => {
   await browser?.close();
 });
 
-/** Loads `body` with the hooks in place and waits until the page has painted a few frames. */
+/**
+ * Loads `body` with the hooks in place and waits until the page has painted a few frames.
+ * @param {string} body
+ * @param {Parameters<typeof pageHooksScript>[0]} [cfg]
+ */
 async function load(body, cfg = {}, script = '') {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   await context.addInitScript({ content: pageHooksScript({ visible: true, ...cfg }) });
@@ -45,7 +51,7 @@ async function load(body, cfg = {}, script = '') {
 const VIDEO = '<video style="width:320px;height:180px;display:block"></video>';
 
 describe('what the page hooks count as on screen', () => {
-  for (const [name, body, shows] of [
+  for (const [name, body, shows] of /** @type {Array<[string, string, number]>} */ ([
     ['a video in the page with a box', VIDEO, 1],
     ['under display: none', `<div style="display:none">${VIDEO}</div>`, 0],
     ['under visibility: hidden', `<div style="visibility:hidden">${VIDEO}</div>`, 0],
@@ -55,11 +61,11 @@ describe('what the page hooks count as on screen', () => {
     ['off screen', `<div style="position:absolute;top:-400px">${VIDEO}</div>`, 0],
     ['below the viewport', `<div style="position:absolute;top:900px">${VIDEO}</div>`, 0],
     ['half off screen', `<div style="position:absolute;left:-160px">${VIDEO}</div>`, 1],
-  ]) {
+  ])) {
     test(`${name}: ${shows ? 'shown' : 'not shown'}`, async () => {
       const { context, last } = await load(body);
       try {
-        assert.equal((await last()).videos.length, shows);
+        assert.equal((await last())?.videos.length, shows);
       } finally {
         await context.close();
       }
@@ -73,7 +79,7 @@ describe('what the page hooks count as on screen', () => {
       `window.kept = document.createElement('video'); window.kept.src = 'x.mp4';`,
     );
     try {
-      assert.equal((await last()).videos.length, 0);
+      assert.equal((await last())?.videos.length, 0);
     } finally {
       await context.close();
     }
@@ -83,7 +89,7 @@ describe('what the page hooks count as on screen', () => {
     const { context, page } = await load(VIDEO);
     try {
       await page.evaluate(() => {
-        document.querySelector('video').style.width = '400px';
+        /** @type {HTMLVideoElement} */ (document.querySelector('video')).style.width = '400px';
       });
       await page.evaluate(
         () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
@@ -93,7 +99,7 @@ describe('what the page hooks count as on screen', () => {
         timeline.map((e) => e.videos.map((v) => v.box)),
         [['0,0 320x180'], ['0,0 400x180']],
       );
-      for (const e of timeline) assert.ok(e.paintedAt >= e.frameTime, JSON.stringify(e));
+      for (const e of timeline) assert.ok(e.paintedAt !== null && e.paintedAt >= e.frameTime, JSON.stringify(e));
     } finally {
       await context.close();
     }
@@ -104,14 +110,14 @@ describe('what the page hooks count as on screen', () => {
       loadingSelector: '#loading',
     });
     try {
-      assert.equal((await last()).loading, true);
+      assert.equal((await last())?.loading, true);
       await page.evaluate(() => {
-        document.getElementById('loading').style.opacity = '0';
+        /** @type {HTMLElement} */ (document.getElementById('loading')).style.opacity = '0';
       });
       await page.evaluate(
         () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))),
       );
-      assert.equal((await last()).loading, false);
+      assert.equal((await last())?.loading, false);
     } finally {
       await context.close();
     }

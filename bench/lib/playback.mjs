@@ -1,22 +1,27 @@
+// @ts-check
 // One page load of the app, the floor or the bare page, and the paired
 // figures measured on it: time to the first visible frame, and steady
 // playback cost.
 
 import { cpuDelta, processCpu, VIEWPORT } from './browser.mjs';
+import { steadyTraffic, watchOrigin } from './network.mjs';
 import { pageHooksScript } from './pageHooks.mjs';
 import { startProfile, stopProfile } from './profile.mjs';
 import { visibleFrame } from './visibleFrame.mjs';
 
+/** @type {(ms: number) => Promise<void>} */
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * A fresh context (cold cache, no code cache) with the hooks in place.
  * @param {import('playwright-core').Browser} browser
+ * @param {Parameters<typeof pageHooksScript>[0]} hooks
  */
 export async function freshPage(browser, hooks) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript({ content: pageHooksScript(hooks) });
   const page = await context.newPage();
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, errors };
@@ -26,11 +31,16 @@ export async function freshPage(browser, hooks) {
  * Waits for a selector without taking a handle to the element: a handle
  * Playwright hands back keeps the element, and all of a detached tree with
  * it, alive for as long as the page lives.
+ * @param {import('playwright-core').Page} page
+ * @param {string} selector
+ * @param {'attached' | 'detached' | 'visible' | 'hidden'} state
+ * @param {number} timeout
  */
 export async function waitFor(page, selector, state, timeout) {
   await page.locator(selector).first().waitFor({ state, timeout });
 }
 
+/** @param {import('playwright-core').Page} page */
 export async function waitFirstFrame(page, timeout = 30_000, polling = 50) {
   const handle = await page.waitForFunction(() => window.__bench.firstFrame !== null, null, { timeout, polling });
   await handle.dispose();
@@ -87,12 +97,14 @@ export async function timeToVisibleFrame(browser, url, options = {}) {
     const m = await page.evaluate(() => {
       const b = window.__bench;
       b.timelineStopped = true;
-      const res = performance.getEntriesByType('resource');
-      const first = (re, key) => {
+      const res = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+      const first = (/** @type {RegExp} */ re, /** @type {'startTime' | 'responseEnd'} */ key) => {
         const hits = res.filter((e) => re.test(e.name)).map((e) => e[key]);
         return hits.length ? Math.min(...hits) : null;
       };
-      const nav = performance.getEntriesByType('navigation')[0];
+      const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+        performance.getEntriesByType('navigation')[0]
+      );
       return {
         recorded: { timeline: b.timeline, firstFrameById: b.firstFrameById, moduleTimes: b.moduleTimes },
         modulesDefined: b.modulesDefined,
@@ -137,6 +149,7 @@ export async function timeToVisibleFrame(browser, url, options = {}) {
   }
 }
 
+/** @param {import('playwright-core').CDPSession} cdp */
 async function performanceMetrics(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(metrics.map((x) => [x.name, x.value]));
@@ -149,10 +162,17 @@ async function performanceMetrics(cdp) {
  * @param {import('playwright-core').Browser} browser
  * @param {import('playwright-core').CDPSession} browserCdp
  * @param {string} url
- * @param {{ kind: 'app' | 'bare', windowMs: number, profileMs?: number }} options
+ * @param {{ kind: 'app' | 'bare', windowMs: number, originUrl: string, clipSegments: number, profileMs?: number }} options
+ *   originUrl: the stream origin, whose traffic over the window is counted;
+ *   clipSegments: the segments of the clip the origin loops;
  *   profileMs: after the window, also take a main-thread profile this long
  */
-export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs, profileMs = 0 }) {
+export async function steadyPlayback(
+  browser,
+  browserCdp,
+  url,
+  { kind, windowMs, originUrl, clipSegments, profileMs = 0 },
+) {
   const { context, page, errors } = await freshPage(browser, { frames: true, media: true, react: kind === 'app' });
   try {
     await page.goto(url, { waitUntil: 'commit' });
@@ -180,6 +200,8 @@ export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs,
     const cdp = await context.newCDPSession(page);
     // threadTicks: the main thread's own CPU time, not wall time.
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    // On before the window, in every page alike: its cost is in all their CPU figures.
+    const network = await watchOrigin(cdp, originUrl);
     const snap = () =>
       page.evaluate(() => {
         const v = document.querySelector('video');
@@ -206,18 +228,23 @@ export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs,
     const m0 = await performanceMetrics(cdp);
     const [p0, s0] = await Promise.all([processCpu(browserCdp), snap()]);
     const w0 = performance.now();
+    const wall0 = Date.now();
     await sleep(windowMs);
     const [p1, s1] = await Promise.all([processCpu(browserCdp), snap()]);
     const w1 = performance.now();
+    const wall1 = Date.now();
     const m1 = await performanceMetrics(cdp);
+    await network.settled(wall1);
 
     // Process CPU over the bench's own clock; page rates over the page's.
     const cpuSec = (w1 - w0) / 1000;
     const sec = (s1.t - s0.t) / 1000;
     const cpu = cpuDelta(p0, p1);
     const all = Object.values(cpu).reduce((a, b) => a + b, 0);
-    const d = (k) => (m1[k] ?? 0) - (m0[k] ?? 0);
+    const d = (/** @type {string} */ k) => (m1[k] ?? 0) - (m0[k] ?? 0);
+    /** @type {(after: Record<string, number> | undefined, before: Record<string, number> | undefined) => Record<string, number>} */
     const grown = (after, before) => {
+      /** @type {Record<string, number>} */
       const out = {};
       for (const [k, v] of Object.entries(after ?? {})) {
         const n = v - (before?.[k] ?? 0);
@@ -225,8 +252,10 @@ export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs,
       }
       return out;
     };
-    const renders = s1.react ? grown(s1.react.renders, s0.react.renders) : {};
-    const commitKinds = s1.react ? grown(s1.react.kinds, s0.react.kinds) : {};
+    const renders = s1.react ? grown(s1.react.renders, s0.react?.renders) : {};
+    const commitKinds = s1.react ? grown(s1.react.kinds, s0.react?.kinds) : {};
+    const counted = (/** @type {'commits' | 'screen' | 'controls'} */ key) =>
+      s1.react && s0.react ? (s1.react[key] - s0.react[key]) / sec : null;
     const mediaEvents = grown(s1.media, s0.media);
     const result = {
       windowS: sec,
@@ -240,14 +269,16 @@ export async function steadyPlayback(browser, browserCdp, url, { kind, windowMs,
       stylePerS: d('RecalcStyleDuration') / sec,
       framesPerS: (s1.frames - s0.frames) / sec,
       mediaAdvance: s1.mediaTime !== null && s0.mediaTime !== null ? s1.mediaTime - s0.mediaTime : null,
-      commitsPerS: s1.react ? (s1.react.commits - s0.react.commits) / sec : null,
-      screenCommitsPerS: s1.react ? (s1.react.screen - s0.react.screen) / sec : null,
-      controlsCommitsPerS: s1.react ? (s1.react.controls - s0.react.controls) / sec : null,
+      commitsPerS: counted('commits'),
+      screenCommitsPerS: counted('screen'),
+      controlsCommitsPerS: counted('controls'),
       renders,
       commitKinds,
       mediaEvents,
+      traffic: steadyTraffic(network.requests, wall0, wall1, clipSegments),
       controlsStayedHidden: kind === 'app' ? s0.shown === 'false' && s1.shown === 'false' : null,
-      reactHookError: s1.react ? await page.evaluate(() => window.__bench.react.error ?? null) : null,
+      reactHookError: s1.react ? await page.evaluate(() => window.__bench.react?.error ?? null) : null,
+      /** @type {import('./profile.mjs').Profile | null} */
       profile: null,
     };
     await cdp.send('Performance.disable');

@@ -1,11 +1,19 @@
+// @ts-check
 // Long playback with a full-screen enter and leave every cycle: JS heap after
 // the first tenth versus at the end, and what is left over after leaving.
 
 import { analyseHeap, heapGrowth } from './heap.mjs';
 import { freshPage, sleep, waitFirstFrame, waitFor } from './playback.mjs';
+import { rendererPids, residentOf, trend } from './resident.mjs';
 
 const FULLSCREEN_PAGE = '[data-testid="fullscreen-page"]';
 
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {{ total: number, byType: Record<string, number> }} Listeners */
+/** @typedef {{ cycle: number, video: Listeners | null, window: Listeners | null }} ListenerEntry */
+
+/** @param {CDPSession} cdp */
 async function heapUsed(cdp) {
   // Twice: the first pass can leave work for finalizers.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -14,23 +22,34 @@ async function heapUsed(cdp) {
   return { usedSize, totalSize };
 }
 
-/** Listener counts by type on the objects `expression` evaluates to. */
+/**
+ * Listener counts by type on the objects `expression` evaluates to.
+ * @param {CDPSession} cdp
+ * @param {string} expression
+ * @returns {Promise<Listeners | null>}
+ */
 async function listeners(cdp, expression) {
   const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'bench-soak' });
   if (!result.objectId) return null;
   const { listeners: list } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
   // Let go of every handle at once, so the bench holds nothing alive.
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench-soak' });
+  /** @type {Record<string, number>} */
   const byType = {};
   for (const l of list) byType[l.type] = (byType[l.type] ?? 0) + 1;
   return { total: list.length, byType };
 }
 
+/** @param {boolean} inFullScreen @param {string} testId */
 function scoped(inFullScreen, testId) {
   return `${inFullScreen ? `${FULLSCREEN_PAGE} ` : ''}[data-testid="${testId}"]`;
 }
 
-/** Shows the controls (a tap on the open area) when they are hidden. */
+/**
+ * Shows the controls (a tap on the open area) when they are hidden.
+ * @param {Page} page
+ * @param {boolean} inFullScreen
+ */
 async function showControls(page, inFullScreen) {
   const layer = page.locator(scoped(inFullScreen, 'controls-layer')).first();
   if ((await layer.getAttribute('data-shown')) !== 'true') {
@@ -39,6 +58,7 @@ async function showControls(page, inFullScreen) {
   }
 }
 
+/** @param {Page} page @param {boolean} inFullScreen */
 async function pressFullScreenButton(page, inFullScreen) {
   for (let attempt = 0; ; attempt++) {
     try {
@@ -52,12 +72,17 @@ async function pressFullScreenButton(page, inFullScreen) {
   }
 }
 
+/** @param {Page} page */
 async function enterFullScreen(page) {
   await pressFullScreenButton(page, false);
   await waitFor(page, FULLSCREEN_PAGE, 'visible', 5000);
 }
 
-/** Leaves with the page's own button; Escape (the back action) if that fails. */
+/**
+ * Leaves with the page's own button; Escape (the back action) if that fails.
+ * @param {Page} page
+ * @returns {Promise<'button' | 'escape'>}
+ */
 async function leaveFullScreen(page) {
   try {
     await pressFullScreenButton(page, true);
@@ -73,7 +98,7 @@ async function leaveFullScreen(page) {
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ durationMs: number, cycleMs: number, snapshots?: boolean, baselineAt?: number, log?: (s: string) => void }} options
+ * @param {{ durationMs: number, cycleMs: number, snapshots?: boolean, baselineAt?: number, resolve?: import('./heap.mjs').Resolve | null, log?: (s: string) => void }} options
  *   baselineAt: the cycle to measure the baseline after (default: a tenth of the run)
  *   resolve: (url, line, column) => original position, for closures' locations
  *   snapshots: also analyse heap snapshots at the two measuring points
@@ -102,19 +127,39 @@ export async function soak(
       await cdp.send('Debugger.enable');
     }
 
+    // The page's renderer: the largest of the browser's renderers once the
+    // video plays (the browser may keep a spare one), followed by its pid.
+    const browserCdp = await browser.newBrowserCDPSession();
+    const renderers = (await rendererPids(browserCdp))
+      .map((pid) => ({ pid, now: residentOf(pid) }))
+      .filter((r) => r.now !== null)
+      .sort((a, b) => (b.now?.rss ?? 0) - (a.now?.rss ?? 0));
+    const rendererPid = renderers[0]?.pid ?? null;
+    await browserCdp.detach();
+    /** @type {Array<{ atS: number, rss: number, anon: number }>} */
+    const resident = [];
+
     const cycles = Math.max(1, Math.round(durationMs / cycleMs));
     const baselineCycle = baselineAt ?? Math.max(1, Math.round(cycles / 10));
     const t0 = Date.now();
+    /** @type {Array<{ atS: number, cycle: number, usedSize: number, totalSize: number }>} */
     const samples = [];
+    /** @type {number[]} */
     const videoCounts = [];
     const leaveMethods = { button: 0, escape: 0 };
+    /** @type {ListenerEntry | null} */
     let first = null;
+    /** @type {ListenerEntry | null} */
     let last = null;
-    let baseline = null;
+    /** @type {{ usedSize: number, totalSize: number } | null} */
     let baselineHeap = null;
+    /** @type {{ usedSize: number, totalSize: number } | null} */
     let finalHeap = null;
+    /** @type {import('./heap.mjs').HeapAnalysis | null} */
     let finalSnapshot = null;
+    /** @type {import('./heap.mjs').HeapAnalysis | null} */
     let baselineSnapshot = null;
+    /** @type {string[]} */
     const failures = [];
 
     for (let k = 1; k <= cycles; k++) {
@@ -142,6 +187,9 @@ export async function soak(
       }
       // Heap at the cycle's end: after the first tenth, every minute, at the end.
       await sleep(Math.max(0, cycleStart + cycleMs - Date.now()));
+      // Resident memory at every cycle's end, before any collection is forced.
+      const rss = rendererPid === null ? null : residentOf(rendererPid);
+      if (rss) resident.push({ atS: Math.round((Date.now() - t0) / 1000), ...rss });
       const atMinute = (k * cycleMs) % 60_000 === 0;
       if (k === baselineCycle || k === cycles || atMinute) {
         const heap = await heapUsed(cdp);
@@ -155,11 +203,18 @@ export async function soak(
           if (snapshots) finalSnapshot = await analyseHeap(cdp, { scripts, resolve });
         }
         log(
-          `soak: ${samples[samples.length - 1].atS} s, heap ${(heap.usedSize / 1048576).toFixed(2)} MiB, videos ${videos}`,
+          `soak: ${samples[samples.length - 1].atS} s, heap ${(heap.usedSize / 1048576).toFixed(2)} MiB, renderer resident ${rss ? (rss.rss / 1048576).toFixed(0) : '?'} MiB, videos ${videos}`,
         );
       }
     }
-    baseline = baselineHeap;
+    const baseline = baselineHeap;
+    if (!baseline || !finalHeap) throw new Error(`no heap measured at cycle ${baselineCycle} or ${cycles}`);
+    // The renderer's trend from the baseline on, per minute.
+    const fromBaseline = resident.filter((x) => x.atS >= (baselineCycle * cycleMs) / 1000 - 1);
+    const rssTrend = trend(
+      fromBaseline.map((x) => x.atS / 60),
+      fromBaseline.map((x) => x.rss),
+    );
 
     return {
       cycles,
@@ -176,7 +231,18 @@ export async function soak(
       leaveMethods,
       failures,
       pageErrors: errors,
-      growth: snapshots ? heapGrowth(baselineSnapshot, finalSnapshot) : null,
+      growth: baselineSnapshot && finalSnapshot ? heapGrowth(baselineSnapshot, finalSnapshot) : null,
+      renderer: {
+        pid: rendererPid,
+        renderers: renderers.length,
+        samples: resident,
+        baseline: fromBaseline[0] ?? null,
+        final: resident.at(-1) ?? null,
+        slopePerMin: rssTrend.slope,
+        noise: rssTrend.noise,
+        // The process went away (a crash, a swap) before the end.
+        lost: rendererPid !== null && residentOf(rendererPid) === null,
+      },
     };
   } finally {
     await context.close();

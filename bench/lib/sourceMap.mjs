@@ -1,3 +1,4 @@
+// @ts-check
 // Just enough of a source map reader for the bench: which original source a
 // generated position belongs to.
 
@@ -15,12 +16,14 @@ for (let i = 0; i < B64.length; i++) DIGIT[B64.charCodeAt(i)] = i;
  * @returns {Array<Array<[number, number, number]>>}
  */
 export function decodeMappings(mappings, maxLines = Infinity) {
+  /** @type {Array<Array<[number, number, number]>>} */
   const lines = [[]];
   let col = 0;
   let src = 0;
   let origLine = 0;
   let value = 0;
   let shift = 0;
+  /** @type {number[]} */
   let fields = [];
   const flush = () => {
     if (fields.length === 0) return;
@@ -61,18 +64,29 @@ export function decodeMappings(mappings, maxLines = Infinity) {
   return lines;
 }
 
-/** Line 1's mappings as [column, sourceIndex] pairs (a Hermes map has only that line). */
+/**
+ * Line 1's mappings as [column, sourceIndex] pairs (a Hermes map has only that line).
+ * @param {string} mappings
+ * @returns {Array<[number, number]>}
+ */
 export function firstLineMappings(mappings) {
   return decodeMappings(mappings, 1)[0].map(([c, s]) => [c, s]);
 }
 
-/** Looks up generated (0-based line, column) positions in a map file. */
+/**
+ * Looks up generated (0-based line, column) positions in a map file.
+ * @param {string} path
+ */
 export function loadSourceMap(path) {
   const map = JSON.parse(readFileSync(path, 'utf8'));
   const lines = decodeMappings(map.mappings);
   return {
     sources: map.sources,
-    /** @returns {{ source: string, line: number } | null} */
+    /**
+     * @param {number} line
+     * @param {number} column
+     * @returns {{ source: string, line: number } | null}
+     */
     lookup(line, column) {
       const segs = lines[line];
       if (!segs || segs.length === 0) return null;

@@ -1,3 +1,4 @@
+// @ts-check
 // Summaries and the figures' text forms.
 
 /** @param {number[]} xs */
@@ -9,19 +10,33 @@ export function summary(xs) {
   return { n: v.length, median, min: v[0], max: v[v.length - 1] };
 }
 
-/** Within-pair ratios: a[i] / b[i]. */
+/**
+ * Within-pair ratios: a[i] / b[i].
+ * @param {number[]} a
+ * @param {number[]} b
+ */
 export const pairRatios = (a, b) => a.map((x, i) => x / b[i]);
+/** @param {number[]} a @param {number[]} b */
 export const medianRatio = (a, b) => summary(pairRatios(a, b)).median;
 
+/** @typedef {(x: number) => string} Format */
+
+/** @type {Format} */
 export const ms = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '–');
+/** @type {Format} */
 export const ratio = (x) => (Number.isFinite(x) ? `${x.toFixed(2)}×` : '–');
+/** @type {Format} */
 export const pct = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} %` : '–');
+/** @type {(x: number, digits?: number) => string} */
 export const num = (x, digits = 2) => (Number.isFinite(x) ? x.toFixed(digits) : '–');
+/** @type {Format} */
 export const bytes = (x) => {
   if (!Number.isFinite(x)) return '–';
-  if (x >= 1024 * 1024) return `${(x / 1024 / 1024).toFixed(2)} MiB`;
-  if (x >= 1024) return `${(x / 1024).toFixed(1)} KiB`;
-  return `${x} B`;
+  const sign = x < 0 ? '-' : '';
+  const a = Math.abs(x);
+  if (a >= 1024 * 1024) return `${sign}${(a / 1024 / 1024).toFixed(2)} MiB`;
+  if (a >= 1024) return `${sign}${(a / 1024).toFixed(1)} KiB`;
+  return `${sign}${Math.round(a)} B`;
 };
 
 /**

@@ -1,3 +1,4 @@
+// @ts-check
 // node --test bench/
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -5,11 +6,19 @@ import { describe, test } from 'node:test';
 import { visibleFrame } from './visibleFrame.mjs';
 
 const BOX = '0,300 412x232';
+/** @typedef {import('./pageHooks.mjs').TimelineEntry} TimelineEntry */
+
+/** @type {(paintedAt: number, loading: boolean, videos: TimelineEntry['videos']) => TimelineEntry} */
 const entry = (paintedAt, loading, videos) => ({ frameTime: paintedAt - 5, paintedAt, loading, videos });
 const shown = (box = BOX, id = 0) => [{ id, box }];
 
 describe('the first frame a viewer can see', () => {
-  for (const [name, timeline, firstFrameById, expected] of [
+  for (const [
+    name,
+    timeline,
+    firstFrameById,
+    expected,
+  ] of /** @type {Array<[string, TimelineEntry[], Record<string, number>, { at: number, last: string }]>} */ ([
     [
       'a bare page: the frame, its box on screen from the first paint',
       [entry(40, false, shown())],
@@ -46,7 +55,7 @@ describe('the first frame a viewer can see', () => {
       { 0: 100, 1: 400 },
       { at: 400, last: 'frame' },
     ],
-  ]) {
+  ])) {
     test(name, () => {
       const got = visibleFrame({ timeline, firstFrameById, moduleTimes: [] });
       assert.deepEqual({ at: got?.at, last: got?.last }, expected);
@@ -59,7 +68,7 @@ describe('the first frame a viewer can see', () => {
       firstFrameById: { 0: 300 },
       moduleTimes: [],
     });
-    assert.equal(got.at, 700);
+    assert.equal(got?.at, 700);
   });
 
   test('modules evaluated up to that frame are counted, later ones are not', () => {
@@ -68,23 +77,28 @@ describe('the first frame a viewer can see', () => {
       firstFrameById: { 0: 300 },
       moduleTimes: [10, 20, 499, 500, 501, 900],
     });
-    assert.equal(got.modules, 4);
+    assert.equal(got?.modules, 4);
   });
 
   test('says whether the loading view was ever seen', () => {
-    const seen = (timeline) => visibleFrame({ timeline, firstFrameById: { 0: 1 }, moduleTimes: [] }).loadingSeen;
+    const seen = (/** @type {TimelineEntry[]} */ timeline) =>
+      visibleFrame({ timeline, firstFrameById: { 0: 1 }, moduleTimes: [] })?.loadingSeen;
     assert.deepEqual(
       [seen([entry(40, true, []), entry(90, false, shown())]), seen([entry(40, false, shown())])],
       [true, false],
     );
   });
 
-  for (const [name, timeline, firstFrameById] of [
+  for (const [
+    name,
+    timeline,
+    firstFrameById,
+  ] of /** @type {Array<[string, TimelineEntry[], Record<string, number>]>} */ ([
     ['nothing recorded yet', [], {}],
     ['the loading view still shows', [entry(40, true, shown())], { 0: 100 }],
     ['no video on screen', [entry(40, false, [])], { 0: 100 }],
     ['the video on screen has presented no frame', [entry(40, false, shown(BOX, 2))], { 0: 100 }],
-  ]) {
+  ])) {
     test(`no visible frame while ${name}`, () => {
       assert.equal(visibleFrame({ timeline, firstFrameById, moduleTimes: [] }), null);
     });

@@ -2,6 +2,7 @@
 /* eslint-disable import/no-named-as-default-member */
 import HlsLight, { type ErrorData, type HlsConfig } from 'hls.js/light';
 
+import hlsSettings from './hlsConfig.json';
 import { parkInDocument } from './parkInDocument';
 import type { ResumePoint } from './playbackSupervisor';
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
@@ -36,28 +37,14 @@ export interface HtmlVideoBackendOptions {
 export const positionThrottleMs = 450;
 
 /**
- * hls.js for a live channel: a bounded window (`liveDurationInfinity` gives
- * the element the playlist's seekable range), little media kept behind the
- * position, and short retries of its own: longer trouble is the
- * supervisor's, which backs off with jitter.
+ * hls.js for a live channel (hlsConfig.json, which the benchmark's pages
+ * share): a bounded window (`liveDurationInfinity` gives the element the
+ * playlist's seekable range), no media kept behind the position (the
+ * window's start then follows the playlist's), a short forward buffer, and
+ * short retries of its own: longer trouble is the supervisor's, which backs
+ * off with jitter.
  */
-const policy = (firstByteMs: number, loadMs: number, retries: number) => ({
-  default: {
-    maxTimeToFirstByteMs: firstByteMs,
-    maxLoadTimeMs: loadMs,
-    timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
-    errorRetry: { maxNumRetry: retries, retryDelayMs: 500, maxRetryDelayMs: 2000 },
-  },
-});
-export const hlsConfig: Partial<HlsConfig> = {
-  liveDurationInfinity: true,
-  backBufferLength: 0,
-  maxBufferLength: 10,
-  maxMaxBufferLength: 20,
-  manifestLoadPolicy: policy(4000, 6000, 1),
-  playlistLoadPolicy: policy(4000, 6000, 2),
-  fragLoadPolicy: policy(4000, 10000, 3),
-};
+export const hlsConfig = hlsSettings as Partial<HlsConfig>;
 
 const HAVE_FUTURE_DATA = 3;
 
