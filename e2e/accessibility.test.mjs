@@ -68,23 +68,10 @@ async function assertHitBoxes(app, style, ids = CONTROLS) {
   return measured;
 }
 
-/** Waits until the controls are shown and fully faded in. @param {AppSession} app */
-async function controlsFullyShown(app) {
-  await app.waitForControlsShown(true);
-  await app.page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('[data-testid="controls-layer"]')].some(
-        (el) => el.getClientRects().length > 0 && getComputedStyle(el).opacity === '1',
-      ),
-    null,
-    { timeout: 3000 },
-  );
-}
-
 /** Shows the controls (a tap on the open area while hidden) unless they are shown. @param {AppSession} app */
 async function showControls(app) {
   if (!(await app.controlsShown())) await app.byTestId('controls-open-area').tap();
-  await controlsFullyShown(app);
+  await app.waitForControlsFullyShown();
 }
 
 for (const style of /** @type {const} */ (['android', 'ios'])) {
@@ -92,7 +79,7 @@ for (const style of /** @type {const} */ (['android', 'ios'])) {
     test('controls shown, full screen and (iOS) the speed sheet: no serious violations, targets large enough', (t) =>
       withApp({ query: { platform: style } }, async (app) => {
         await app.waitForVideoToAdvance(0.3);
-        await controlsFullyShown(app);
+        await app.waitForControlsFullyShown();
         await audit(t, app, 'with the controls shown');
         const boxes = await assertHitBoxes(app, style);
         t.diagnostic(`hit boxes: ${boxes.map((b) => `${b.id} ${b.width}×${b.height}`).join(', ')}`);
@@ -194,7 +181,7 @@ describe('the iOS speed sheet', () => {
     test(`in ${shape}: a heading, every entry within reach, and a backdrop above that dismisses it`, (t) =>
       withApp({ query: { platform: 'ios' }, viewport }, async (app) => {
         await app.waitForVideoToAdvance(0.3);
-        await controlsFullyShown(app);
+        await app.waitForControlsFullyShown();
         t.diagnostic(await app.screenshot(`ios-controls-${shape}`));
         await app.byTestId('controls-speed').tap();
         const sheet = app.byTestId('speed-sheet');

@@ -278,6 +278,19 @@ export class AppSession {
     return value === null ? null : value === 'true';
   }
 
+  /** Waits until the controls are shown and fully faded in. */
+  async waitForControlsFullyShown() {
+    await this.waitForControlsShown(true);
+    await this.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="controls-layer"]')].some(
+          (el) => el.getClientRects().length > 0 && getComputedStyle(el).opacity === '1',
+        ),
+      null,
+      { timeout: 3000 },
+    );
+  }
+
   /**
    * Waits for the shown state; resolves with the time it took (ms).
    * @param {boolean} shown

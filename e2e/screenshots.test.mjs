@@ -6,22 +6,6 @@ import { describe, test } from 'node:test';
 
 import { sleep, withApp } from './harness.mjs';
 
-/**
- * Waits until the controls are shown and fully faded in.
- * @param {import('./harness.mjs').AppSession} app
- */
-async function controlsFullyShown(app) {
-  await app.waitForControlsShown(true);
-  await app.page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('[data-testid="controls-layer"]')].some(
-        (el) => el.getClientRects().length > 0 && getComputedStyle(el).opacity === '1',
-      ),
-    null,
-    { timeout: 3000 },
-  );
-}
-
 describe('screenshots', () => {
   for (const platform of ['android', 'ios']) {
     test(`${platform} style playing with the controls shown`, (t) =>
@@ -33,7 +17,7 @@ describe('screenshots', () => {
         const second = await app.video.screenshot();
         assert.notDeepEqual(first, second, 'the video picture changes while playing');
 
-        await controlsFullyShown(app);
+        await app.waitForControlsFullyShown();
         const path = await app.screenshot(`${platform}-playing`);
         assert.equal(await app.controlsShown(), true, 'still shown when the picture was taken');
         t.diagnostic(path);

@@ -2,7 +2,7 @@
 // test but the suites; a file that fails outside its tests counts as one) and
 // writes the counts as one JSON line when the run ends. Cancelled tests count
 // as failed, todo tests as skipped. scripts/e2e.mjs gives it a file of its own
-// per group, beside the spec reporter on stdout.
+// per group, beside node:test's `spec` reporter on stdout.
 
 /** @typedef {import('./testTotals.mjs').Counts} Counts */
 

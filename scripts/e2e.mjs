@@ -63,7 +63,7 @@ function printLines(stream, tag) {
 }
 
 /**
- * Runs one group's files under node:test: the spec reporter's lines streamed,
+ * Runs one group's files under node:test: its `spec` reporter's lines streamed,
  * the counts from the counting reporter.
  * @param {string[]} files @param {number} index @param {string} host @param {string} countsDir
  * @returns {Promise<{ ok: boolean, counts: Counts }>}
