@@ -386,6 +386,8 @@ describe('the web backend over hls.js', () => {
     await b.open(source);
     FakeHls.made[0]!.error(data as never);
     expect(events.failed).toHaveBeenCalledTimes(failures);
+    // Given up, it polls the origin no more: that is the supervisor's, spread out.
+    expect(FakeHls.made[0]!.calls.includes('stopLoad')).toBe(failures === 1);
   });
 
   it('holds no recovery of its own: after failures it asks for nothing until told to re-open', async () => {
@@ -398,7 +400,7 @@ describe('the web backend over hls.js', () => {
     scripted.buffering(true);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(FakeHls.made).toHaveLength(1);
-    expect(hls.calls).toEqual(['attachMedia', `loadSource ${source.uri}`]);
+    expect(hls.calls).toEqual(['attachMedia', `loadSource ${source.uri}`, 'stopLoad']);
     expect(scripted.loads).toBe(0);
     expect(events.failed).toHaveBeenCalledTimes(1);
     // The supervisor's re-open: a fresh hls.js instance on the same element.

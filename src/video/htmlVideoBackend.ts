@@ -191,9 +191,10 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       const player = new HlsPlayer(hlsConfig);
       hls = player;
       player.on(HlsLight.Events.ERROR, (_event, data) => {
-        if (!released && hls === player && hlsGaveUp(data)) {
-          events.failed(data.error?.message || `${data.type}: ${data.details}`);
-        }
+        if (released || hls !== player || !hlsGaveUp(data)) return;
+        // Its own polling stops too: the supervisor's spread-out probes are all the origin sees until a re-open.
+        player.stopLoad();
+        events.failed(data.error?.message || `${data.type}: ${data.details}`);
       });
       player.on(HlsLight.Events.LEVEL_UPDATED, resume);
       player.attachMedia(element);
