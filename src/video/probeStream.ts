@@ -1,4 +1,5 @@
 import type { ProbeAnswer } from './playbackSupervisor';
+import { probeRequestInit } from './probeRequestInit';
 
 /**
  * What the origin serves for the stream, as far as the players' trouble goes:
@@ -10,8 +11,9 @@ import type { ProbeAnswer } from './playbackSupervisor';
  * Cheap and bounded: each request gives up after `probeRequestTimeoutMs`
  * (expo's fetch has no timeout of its own on the phones), only the first
  * `segmentByteCap` bytes of the segment are asked for and read, and every
- * request defeats caches (Android's HTTP client keeps a 10 MB cache and does
- * not read `cache: 'no-store'`).
+ * request defeats caches: a query of its own, and `probeRequestInit` (the
+ * phones' request headers; a browser's cache mode, which costs no CORS
+ * preflight).
  */
 export type ProbeResult = ProbeAnswer;
 
@@ -21,7 +23,7 @@ export const segmentByteCap = 1024;
 /** The fetch the probe's requests go through; the global one unless a test hands in its own. */
 export type Fetcher = (
   url: string,
-  init: { headers: Record<string, string>; signal: AbortSignal },
+  init: { headers: Record<string, string>; signal: AbortSignal; cache?: RequestCache },
 ) => Promise<Response>;
 
 type RequestHeaders = Readonly<Record<string, string>>;
@@ -90,16 +92,13 @@ async function request(
   url: string,
   headers: RequestHeaders,
   fetcher: Fetcher | undefined,
-  extra: Record<string, string> = {},
+  range: string | null = null,
 ) {
   const abort = new AbortController();
   // Looked up at each request: tests and the app's runtime install their own.
   const send: Fetcher = fetcher ?? ((input, init) => fetch(input, init));
   const response = await withTimeout(
-    send(fresh(url), {
-      headers: { ...headers, 'Cache-Control': 'no-cache', Pragma: 'no-cache', ...extra },
-      signal: abort.signal,
-    }),
+    send(fresh(url), { ...probeRequestInit(headers, range), signal: abort.signal }),
     () => abort.abort(),
   );
   return { response: response.ok ? response : null, abort };
@@ -119,7 +118,7 @@ async function fetchHead(
   headers: RequestHeaders,
   fetcher: Fetcher | undefined,
 ): Promise<Uint8Array | null> {
-  const { response, abort } = await request(url, headers, fetcher, { Range: `bytes=0-${segmentByteCap - 1}` });
+  const { response, abort } = await request(url, headers, fetcher, `bytes=0-${segmentByteCap - 1}`);
   if (!response) return null;
   const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
   if (!reader) {
