@@ -348,11 +348,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         released = true;
         for (const [type, handler] of Object.entries(handlers)) element.removeEventListener(type, handler);
         try {
-          hls?.destroy();
-          hls = null;
           element.pause();
-          element.removeAttribute('src');
-          element.load();
+          backend.dropMedia();
         } finally {
           element.remove();
         }

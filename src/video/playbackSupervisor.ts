@@ -103,8 +103,6 @@ export interface SupervisorState {
   readonly resumeOnForeground: boolean;
   /** Buffering shown for trouble (a failure, a stall past its limit). */
   readonly troubled: boolean;
-  /** The media was dropped (the background): the next start re-opens. */
-  readonly dropped: boolean;
   /** Whether the trouble began with the player failing (not a stall). */
   readonly playerFailed: boolean;
   /** When the first counted failure of this trouble happened. */
@@ -156,7 +154,6 @@ export const initialSupervisorState: SupervisorState = {
   background: false,
   resumeOnForeground: false,
   troubled: false,
-  dropped: false,
   playerFailed: false,
   countedSince: null,
   probes: 0,
@@ -196,15 +193,14 @@ export function step(state: SupervisorState, event: SupervisorEvent, context: Su
       if (state.phase === 'reopening' && !state.wantsPlay) return recovered({ ...state, readied: true });
       return same({ ...state, readied: true });
     case 'moved':
-      if (state.phase === 'stalled')
-        return { state: { ...state, phase: 'healthy' }, effects: [{ type: 'cancelTimer' }] };
+      if (state.phase === 'stalled') return unstalled(state);
       // A player that failed plays out what it holds: only a re-open mends it.
       if (state.playerFailed && state.phase !== 'reopening') return same(state);
       if (troubledPhases.has(state.phase) && state.wantsPlay) return recovered(state);
       return same(state);
     case 'flowing':
       if (state.phase !== 'stalled') return same(state);
-      return { state: { ...state, phase: 'healthy' }, effects: [{ type: 'cancelTimer' }] };
+      return unstalled(state);
     case 'waiting':
       if (state.phase !== 'healthy' || !state.wantsPlay || state.background) return same(state);
       return { state: { ...state, phase: 'stalled' }, effects: [{ type: 'timer', ms: stallMs }] };
@@ -234,7 +230,7 @@ function probe(state: SupervisorState): Step {
 
 function reopen(state: SupervisorState, at: ResumePoint | null): Step {
   return {
-    state: { ...state, phase: 'reopening', reopens: state.reopens + 1, dropped: false },
+    state: { ...state, phase: 'reopening', reopens: state.reopens + 1 },
     effects: [
       { type: 'reopen', at },
       { type: 'timer', ms: reopenWatchMs },
@@ -255,6 +251,11 @@ function recovered(state: SupervisorState): Step {
     },
     effects: [{ type: 'cancelTimer' }, ...(state.troubled ? [{ type: 'trouble', troubled: false } as const] : [])],
   };
+}
+
+/** A wait for media that ended (or no longer matters) before its limit. */
+function unstalled(state: SupervisorState): Step {
+  return { state: { ...state, phase: 'healthy' }, effects: [{ type: 'cancelTimer' }] };
 }
 
 /** Trouble while the player may not fetch: it waits for the next start. */
@@ -286,10 +287,9 @@ function onPlay(state: SupervisorState, context: SupervisorContext): Step {
 }
 
 function onPause(state: SupervisorState): Step {
-  if (state.phase === 'stalled') return { state: { ...state, phase: 'healthy' }, effects: [{ type: 'cancelTimer' }] };
+  if (state.phase === 'stalled') return unstalled(state);
   // Before the first readiness the loading view waits on: retries go on.
-  if (troubledPhases.has(state.phase) && !state.readied) return same(state);
-  return troubledPhases.has(state.phase) ? park(state) : same(state);
+  return troubledPhases.has(state.phase) && state.readied ? park(state) : same(state);
 }
 
 function onBackground(state: SupervisorState, context: SupervisorContext): Step {
@@ -304,7 +304,7 @@ function onBackground(state: SupervisorState, context: SupervisorContext): Step 
   // Opening goes on: a stream that finishes opening in the background starts all the same.
   if (state.phase === 'opening') return { state: next, effects: resumeOnForeground ? [{ type: 'pauseApp' }] : [] };
   return {
-    state: { ...next, phase: 'parked', dropped: true },
+    state: { ...next, phase: 'parked' },
     effects: [
       ...(resumeOnForeground ? [{ type: 'pauseApp' } as const] : []),
       { type: 'cancelTimer' },
