@@ -9,6 +9,7 @@ function scriptedBackend() {
     view: null,
     open: async () => undefined,
     reopen: () => calls.push('reopen'),
+    stopLoading: () => undefined,
     dropMedia: () => calls.push('dropMedia'),
     play: () => calls.push('play'),
     pause: () => calls.push('pause'),

@@ -331,6 +331,9 @@ export class BackendVideoController implements VideoController {
         this.update({ isPlaying: false });
         tell({ type: 'pause' });
       },
+      loaded: () => undefined,
+      ended: () => undefined,
+      stuck: () => undefined,
       buffering: (isBuffering) => {
         if (!live()) return;
         this.playerBuffering = isBuffering;
@@ -374,7 +377,7 @@ export class BackendVideoController implements VideoController {
     const backend = this.backend;
     switch (effect.type) {
       case 'reopen':
-        backend?.reopen(effect.at);
+        backend?.reopen(effect.at, this.wantsPlay);
         return;
       case 'dropMedia':
         backend?.dropMedia();

@@ -223,7 +223,7 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
     // re-open that follows ends the frames for good: a time jump of the new item is not movement.
     it.each([
       ['a failure', (backend: PlayerBackend, player: FakeVideoPlayer) => player.fail('decoder'), ['failed', 'stopped']],
-      ['a re-open', (backend: PlayerBackend) => backend.reopen(null), ['stopped']],
+      ['a re-open', (backend: PlayerBackend) => backend.reopen(null, true), ['stopped']],
     ] as const)('%s', async (_name, act, expected) => {
       const told: string[] = [];
       const events = {
@@ -238,6 +238,9 @@ describe.each(['android', 'ios'] as const)('the expo-video backend (%s)', (platf
         size: () => undefined,
         volume: () => undefined,
         rate: () => undefined,
+        loaded: () => undefined,
+        ended: () => undefined,
+        stuck: () => undefined,
       };
       const backend = createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule)(events);
       const player = fakeExpoVideo.lastPlayer();

@@ -59,7 +59,8 @@ export function createExpoVideoBackend(
 
     let source: NetworkVideoSource | null = null;
     let released = false;
-    let wantsPlay = false;
+    /** A re-open's start, carried out once its load completes; a pause meanwhile cancels it. */
+    let startWhenLoaded = false;
     let status: VideoPlayerStatus = player.status;
     /** The media was dropped: nothing the player says counts until the next load. */
     let dropped = false;
@@ -171,13 +172,14 @@ export function createExpoVideoBackend(
         source = next;
         return load();
       },
-      reopen(at) {
+      reopen(at, play) {
         if (source === null || released) return;
         resumeAt = at;
+        startWhenLoaded = play;
         load().then(
           () => {
             // iOS's replaceCurrentItem does not start playback by itself.
-            if (wantsPlay && !released) player.play();
+            if (startWhenLoaded && !released) player.play();
           },
           () => undefined, // a failed load arrives as the status `error`
         );
@@ -187,12 +189,14 @@ export function createExpoVideoBackend(
         // replace() would warn about iOS's synchronous load; a null source loads nothing.
         void player.replaceAsync(null).catch(() => undefined);
       },
+      // Media3 and AVPlayer back off by themselves within the budget of steady play.
+      stopLoading: () => undefined,
       play: () => {
-        wantsPlay = true;
+        startWhenLoaded = true;
         player.play();
       },
       pause: () => {
-        wantsPlay = false;
+        startWhenLoaded = false;
         player.pause();
       },
       seek: (position) => {

@@ -333,6 +333,9 @@ function jestEvents() {
     failed: jest.fn(),
     playing: jest.fn(),
     refused: jest.fn(),
+    loaded: jest.fn(),
+    ended: jest.fn(),
+    stuck: jest.fn(),
     buffering: jest.fn(),
     time: jest.fn(),
     duration: jest.fn(),
@@ -404,7 +407,7 @@ describe('the web backend over hls.js', () => {
     expect(scripted.loads).toBe(0);
     expect(events.failed).toHaveBeenCalledTimes(1);
     // The supervisor's re-open: a fresh hls.js instance on the same element.
-    b.reopen(null);
+    b.reopen(null, true);
     expect(hls.destroyed).toBe(true);
     expect(FakeHls.made).toHaveLength(2);
     expect(FakeHls.made[1]!.media).toBe(scripted.element);

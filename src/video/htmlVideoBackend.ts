@@ -2,9 +2,9 @@
 /* eslint-disable import/no-named-as-default-member */
 import HlsLight, { type ErrorData, type HlsConfig } from 'hls.js/light';
 
-import hlsSettings from './hlsConfig.json';
 import { parkInDocument } from './parkInDocument';
 import type { ResumePoint } from './playbackSupervisor';
+import { hlsConfig } from './timings';
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
 import type { TimeRange } from './VideoController.types';
 
@@ -35,16 +35,6 @@ export interface HtmlVideoBackendOptions {
 
 /** Positions from `timeupdate` closer than this are dropped (browsers send one about every 0.25 s). */
 export const positionThrottleMs = 450;
-
-/**
- * hls.js for a live channel (hlsConfig.json, which the benchmark's pages
- * share): a bounded window (`liveDurationInfinity` gives the element the
- * playlist's seekable range), no media kept behind the position (the
- * window's start then follows the playlist's), a short forward buffer, and
- * short retries of its own: longer trouble is the supervisor's, which backs
- * off with jitter.
- */
-export const hlsConfig = hlsSettings as Partial<HlsConfig>;
 
 const HAVE_FUTURE_DATA = 3;
 
@@ -144,7 +134,6 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     let stillAt: number | null = null;
     let lastTimeAt = Number.NEGATIVE_INFINITY;
     let released = false;
-    let wantsPlay = false;
 
     const live = () => element.duration === Number.POSITIVE_INFINITY;
     /** The live window in the element's own times; `null` for a clip or while unknown. */
@@ -310,11 +299,14 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         load();
         return Promise.resolve();
       },
-      reopen(at) {
+      reopen(at, play) {
         if (uri === null) return;
         resumeAt = at;
         load();
-        if (wantsPlay) start();
+        if (play) start();
+      },
+      stopLoading() {
+        hls?.stopLoad();
       },
       dropMedia() {
         // Nothing more is fetched, and the element holds no media until the next open.
@@ -323,12 +315,8 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         element.removeAttribute('src');
         element.load();
       },
-      play() {
-        wantsPlay = true;
-        start();
-      },
+      play: start,
       pause() {
-        wantsPlay = false;
         element.pause();
       },
       seek: (position) => {

@@ -1,6 +1,7 @@
 import type { TimeUpdateEventPayload } from 'expo-video';
 
-import { iosLiveWindow, playlistRetryMs } from './iosLiveWindow';
+import { iosLiveWindow } from './iosLiveWindow';
+import { iosPlaylistRetryMs as playlistRetryMs } from './timings';
 import type { Fetcher } from './probeStream';
 
 const source = { uri: 'http://stream.example.test/live/index.m3u8', headers: {} };

@@ -1,8 +1,6 @@
 import type { LiveWindow, LiveWindowFactory } from './liveWindow';
 import { fetchMediaPlaylist, mediaPlaylistSeconds, type Fetcher } from './probeStream';
-
-/** A failed look-up of the playlist is tried again at a time update no sooner than this. */
-export const playlistRetryMs = 10_000;
+import { iosPlaylistRetryMs as playlistRetryMs } from './timings';
 
 /**
  * iOS: AVPlayer gives a live stream no duration (expo-video's `duration` is

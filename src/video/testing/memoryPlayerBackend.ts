@@ -74,6 +74,7 @@ export function createMemoryPlayer(source: NetworkVideoSource = defaultSource): 
         setRate: (rate) => void calls.push(`rate ${rate}`),
         setLoop: (loop) => void calls.push(`loop ${loop}`),
         reopen: () => void calls.push('reopen'),
+        stopLoading: () => undefined,
         dropMedia: () => {
           calls.push('dropMedia');
           stopFrames();

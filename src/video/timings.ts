@@ -1,0 +1,35 @@
+import type { HlsConfig } from 'hls.js';
+
+import hlsSettings from './hlsConfig.json';
+
+/**
+ * Every timing of the video layer in one place, since they only make sense
+ * together (timings.test.ts checks the relations that matter).
+ *
+ * hls.js's own settings stay a JSON file, which the benchmark's pages read
+ * too; here they are checked against hls.js's types rather than cast.
+ */
+export const hlsConfig = hlsSettings satisfies Partial<HlsConfig>;
+
+/** The probe's requests. */
+export const probeTimings = {
+  /** Each request gives up (and aborts) after this long: expo's fetch has no timeout of its own on the phones. */
+  requestTimeoutMs: 3_000,
+  /** Only this much of the newest segment is asked for and read. */
+  segmentByteCap: 1024,
+} as const;
+
+/** The supervisor's. */
+export const supervisorTimings = {
+  /** A probe that has not answered by then counts as 'down'; above the request timeout, so a timed-out request answers first. */
+  probeTimeoutMs: 3_500,
+  /** A re-open that brings no moving picture in this long has failed. */
+  reopenWatchMs: 8_000,
+  /** Media the origin serves broken, or a player failing over a sound origin, for this long is an error. */
+  failureLimitMs: 30_000,
+  /** How close to the live edge (above 1x) or the window's start (below 1x) the speed goes back to 1. */
+  edgeMarginS: 1.5,
+} as const;
+
+/** iOS's live window: a failed look-up of the playlist is tried again at a time update no sooner than this. */
+export const iosPlaylistRetryMs = 10_000;
