@@ -223,15 +223,18 @@ describe('HomeScreen: the live channel screen', () => {
       expect(app.screens[0]!._videoController.value.isPlaying).toBe(false);
     });
 
-    it('still starts playback when the stream opens while in the background; the return changes nothing', async () => {
+    it('a stream still opening when the app leaves is not fetched in the background; the return opens it and plays', async () => {
       const app = await launch();
       await app.sendToBackground('player first');
-      await ready(app);
-      expect(player(app).playing).toBe(true);
-      app.setAppState('inactive');
+      // Dropped: nothing loads until the return.
+      expect(player(app).sources.at(-1)).toBeNull();
+      expect(loading()).not.toBeNull();
       app.setAppState('active');
       await flush(app);
+      expect(player(app).sources.at(-1)).toMatchObject({ uri: expect.stringMatching(/playlist\.m3u8$/) });
+      await ready(app);
       expect(player(app).playing).toBe(true);
+      expect(loading()).toBeNull();
     });
   });
 

@@ -2,9 +2,15 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { clamp, CodedError, createObservable } from '../toolkit';
 import type { PlayerBackend, PlayerBackendEvents, PlayerBackendFactory } from './PlayerBackend';
-import type { ProbeAnswer } from './playbackSupervisor';
+import type { SupervisorEvent } from './playbackSupervisor';
 import { probeStream } from './probeStream';
-import { createSupervisor, type OwnerEffect, type Supervisor, type SupervisorClock } from './supervisorRunner';
+import {
+  createSupervisor,
+  type OwnerEffect,
+  type Probe,
+  type Supervisor,
+  type SupervisorClock,
+} from './supervisorRunner';
 import {
   uninitializedVideoValue,
   type NetworkVideoSource,
@@ -14,6 +20,7 @@ import {
   type VideoSize,
   type VideoValue,
 } from './VideoController.types';
+import { noPlayerFacts, videoValue, type PlayerFacts } from './videoValue';
 
 /** What `initialize()` rejects with when the player reports an error before readiness. */
 export class VideoPlayerError extends CodedError {
@@ -25,34 +32,28 @@ export class VideoPlayerError extends CodedError {
 
 /** How the controller rides out trouble; the defaults serve the app, tests hand in their own. */
 export interface SupervisionOptions {
-  /** What the origin serves now; `probeStream` of the source by default. */
-  readonly probe?: (source: NetworkVideoSource) => Promise<ProbeAnswer>;
+  /** The look at the origin; `probeStream` of the source by default. */
+  readonly probe?: Probe;
   readonly clock?: SupervisorClock;
   readonly random?: () => number;
   readonly failureLimitMs?: number;
 }
 
-/** Volume and speed echoes closer than this to the value are not changes (native floats). */
+/** Volume echoes closer than this to the value are not changes (native floats). */
 const echoTolerance = 1e-3;
 
 /**
- * The platform-neutral controller: value, listeners, app lifecycle and
- * release-waiting, over a `PlayerBackend` made when `initialize()` starts.
+ * The platform-neutral controller over a `PlayerBackend` made when
+ * `initialize()` starts. The playback facts (what the app asked for, the
+ * player's frames, readiness, trouble, failure, where to resume) are the
+ * supervisor's (`playbackSupervisor`); the controller feeds it the app's
+ * requests, the player's words and the app's lifecycle, carries out what it
+ * decides, and derives `value` from its state and the player's last
+ * reported facts (`videoValue`).
  *
- * Settings (looping, volume, speed, play/pause, a seek) given before the
- * stream is ready only change `value`; they reach the player once it is
- * ready, and directly from then on while `value.isInitialized` holds.
- *
- * - Whether to play is what the app last asked (`play` / `pause`), never the
- *   player's echo: expo-video pauses a player shown in a view by itself when
- *   the app leaves the foreground, before `AppState` says so.
- * - A speed reaches the player only while it is asked to play, and only when
- *   it differs from what the player has: on iOS setting the rate starts
- *   playback.
- * - Asked to play, it is buffering until the player's frames move.
- * - Trouble (a failure, a stall, the background) is the supervisor's
- *   (`playbackSupervisor`): the controller feeds it the player's events and
- *   the app's requests and carries out what it decides.
+ * - Whether to play is what the app last asked, never the player's echo:
+ *   expo-video pauses a player shown in a view by itself when the app leaves
+ *   the foreground, before `AppState` says so.
  * - The error state is final: later player events are ignored and the
  *   media is dropped; only `pause` and `release` still reach the player.
  */
@@ -61,36 +62,33 @@ export class BackendVideoController implements VideoController {
   /** The value before the last change, for listeners. */
   private previous: VideoValue = uninitializedVideoValue;
   private readonly shownView = createObservable<unknown>(null);
+  private readonly supervisor: Supervisor;
+  private facts: PlayerFacts = noPlayerFacts;
   private backend: PlayerBackend | null = null;
   private initialization: Promise<void> | null = null;
   private settleInitialization: { resolve(): void; reject(error: unknown): void } | null = null;
   /** Settles (never rejects) once the open request has; `null` while none was made. */
   private openSettled: Promise<void> | null = null;
   private releasing: Promise<void> | null = null;
-  private released = false;
-  private readied = false;
-  private pendingSeek: number | null = null;
   private lifecycle: { remove(): void } | null = null;
+  /** The last app state seen, so that only changes act. */
   private appState: AppStateStatus | null = null;
-  private supervisor: Supervisor | null = null;
-  /** Buffering shown while the supervisor rides out trouble. */
-  private troubled = false;
-  /** The last request: `play()` true, `pause()` false. */
-  private wantsPlay = false;
-  private failed = false;
-  /** The player's own word: its frames move; it waits for data. */
-  private playerPlaying = false;
-  private playerBuffering = false;
-  /** Whether the player has echoed the last request (echoes before that are stale). */
-  private requestEchoed = true;
-  /** The rate the player has; 1 until one was sent. */
-  private sentRate = 1;
 
   constructor(
     readonly source: NetworkVideoSource,
     private readonly makeBackend: PlayerBackendFactory,
-    private readonly supervision: SupervisionOptions = {},
-  ) {}
+    supervision: SupervisionOptions = {},
+  ) {
+    const probe = supervision.probe ?? defaultProbe(source);
+    this.supervisor = createSupervisor({
+      probe,
+      clock: supervision.clock,
+      random: supervision.random,
+      failureLimitMs: supervision.failureLimitMs,
+      apply: this.applyEffect,
+      changed: () => this.publish(),
+    });
+  }
 
   get value(): VideoValue {
     return this.state.get();
@@ -109,20 +107,12 @@ export class BackendVideoController implements VideoController {
 
   initialize(): Promise<void> {
     if (this.initialization) return this.initialization;
-    if (this.released) {
+    if (this.releasing) {
       this.initialization = new Promise<void>(() => {});
       return this.initialization;
     }
     this.initialization = new Promise<void>((resolve, reject) => {
       this.settleInitialization = { resolve, reject };
-    });
-    const probe = this.supervision.probe ?? ((s: NetworkVideoSource) => probeStream(s.uri, s.headers));
-    this.supervisor = createSupervisor({
-      probe: () => probe(this.source),
-      clock: this.supervision.clock,
-      random: this.supervision.random,
-      failureLimitMs: this.supervision.failureLimitMs,
-      apply: this.applyEffect,
     });
     this.watchLifecycle();
     let backend: PlayerBackend;
@@ -130,7 +120,7 @@ export class BackendVideoController implements VideoController {
       backend = this.makeBackend(this.backendEvents());
     } catch (error) {
       this.openSettled = Promise.resolve();
-      this.rejectInitialization(error);
+      this.settle(error);
       return this.initialization;
     }
     this.backend = backend;
@@ -143,72 +133,54 @@ export class BackendVideoController implements VideoController {
     }
     this.openSettled = request.then(
       () => undefined,
-      (error: unknown) => this.rejectInitialization(error),
+      (error: unknown) => this.settle(error),
     );
     return this.initialization;
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    if (this.released || this.failed) return;
-    this.update({ isLooping: looping });
-    if (this.applies()) this.backend!.setLoop(looping);
+    this.send({ type: 'setLoop', looping });
   }
 
   async play(): Promise<void> {
-    if (this.released || this.failed) return;
-    this.request(true);
-    this.update({ isPlaying: true });
-    if (this.applies()) {
-      this.sendRate();
-      this.backend!.play();
-    }
-    this.supervisor?.send({ type: 'play' });
+    this.send({ type: 'play' });
   }
 
   async pause(): Promise<void> {
-    this.request(false);
-    if (this.released || this.failed) {
-      // A pause after release() or an error still reaches the player, which
-      // stops at once while the release waits for the open request.
-      if (this.backend && (this.readied || this.failed)) this.backend.pause();
+    if (this.releasing) {
+      // A pause after release() still reaches a ready player, which stops at
+      // once while the release waits for the open request.
+      if (this.supervisor.state.ready) this.backend?.pause();
       return;
     }
-    this.update({ isPlaying: false });
-    if (this.applies()) this.backend!.pause();
-    this.supervisor?.send({ type: 'pause' });
+    this.send({ type: 'pause' });
   }
 
   async seekTo(position: number): Promise<void> {
-    if (this.released || this.failed || Number.isNaN(position)) return;
+    if (this.releasing || this.supervisor.state.phase === 'failed' || Number.isNaN(position)) return;
     let target = Math.max(0, position);
-    if (this.state.get().duration > 0) target = Math.min(target, this.state.get().duration);
+    if (this.facts.duration > 0) target = Math.min(target, this.facts.duration);
     if (!Number.isFinite(target)) return;
-    this.update({ position: target });
-    if (this.applies()) this.backend!.seek(target);
-    else this.pendingSeek = target;
+    this.facts = { ...this.facts, position: target };
+    this.send({ type: 'seek', position: target });
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this.released || this.failed || Number.isNaN(volume)) return;
-    const clamped = clamp(volume, 0, 1);
-    this.update({ volume: clamped });
-    if (this.applies()) this.backend!.setVolume(clamped);
+    if (Number.isNaN(volume)) return;
+    this.send({ type: 'setVolume', volume: clamp(volume, 0, 1) });
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
     if (!Number.isFinite(speed) || speed <= 0) {
       throw new RangeError(`Playback speed must be a positive number, not ${speed}.`);
     }
-    if (this.released || this.failed || speed === this.state.get().playbackSpeed) return;
-    this.update({ playbackSpeed: speed });
-    if (this.applies() && this.wantsPlay) this.sendRate();
+    this.send({ type: 'setSpeed', speed });
   }
 
   release(): Promise<void> {
     if (this.releasing) return this.releasing;
     // From here on: no announcements, no settling of initialize, no view.
-    this.released = true;
-    this.supervisor?.send({ type: 'released' });
+    this.supervisor.send({ type: 'released' });
     this.settleInitialization = null;
     this.shownView.set(null);
     const finish = () => {
@@ -223,7 +195,7 @@ export class BackendVideoController implements VideoController {
         this.shownView.clear();
       }
     };
-    this.releasing = this.openSettled ? this.openSettled.then(finish) : Promise.resolve().then(finish);
+    this.releasing = (this.openSettled ?? Promise.resolve()).then(finish);
     return this.releasing;
   }
 
@@ -241,199 +213,116 @@ export class BackendVideoController implements VideoController {
 
   // ---- Internals ----
 
-  private applies(): boolean {
-    return !this.released && this.backend !== null && this.state.get().isInitialized;
+  private send(event: SupervisorEvent): void {
+    if (!this.releasing) this.supervisor.send(event);
   }
 
-  private request(play: boolean): void {
-    this.wantsPlay = play;
-    this.requestEchoed = this.playerPlaying === play;
-  }
-
-  /** Sends the value's speed when the player has another. */
-  private sendRate(): void {
-    const speed = this.state.get().playbackSpeed;
-    if (speed === this.sentRate) return;
-    this.sentRate = speed;
-    this.backend!.setRate(speed);
-  }
-
-  private update(changes: Partial<VideoValue>): void {
-    if (this.released) return;
+  /** Announces the value derived now, if it changed. */
+  private publish(): void {
+    if (this.releasing) return;
     const previous = this.state.get();
-    const merged: { -readonly [K in keyof VideoValue]: VideoValue[K] } = { ...previous, ...changes };
-    // A position past the end is not one (a live window's edge moves under it).
-    if (merged.duration > 0 && merged.position > merged.duration) merged.position = merged.duration;
-    // Asked to play, it waits until the frames move.
-    const awaitingStart = this.wantsPlay && !this.requestEchoed;
-    // Trouble shows once the frames stop: a failed player may play out what it holds.
-    const troubleShows = this.troubled && !this.playerPlaying;
-    const isBuffering = merged.isInitialized && (this.playerBuffering || awaitingStart || troubleShows);
-    const next: VideoValue = merged.isBuffering === isBuffering ? merged : { ...merged, isBuffering };
+    const next = videoValue(this.supervisor.state, this.facts);
     if (sameValue(previous, next)) return;
     this.previous = previous;
     this.state.set(next);
   }
 
-  private resolveInitialization(): void {
-    const settle = this.settleInitialization;
-    this.settleInitialization = null;
-    if (!this.released) settle?.resolve();
+  /** Takes the player's facts while the stream is neither failed nor released. */
+  private note(changes: Partial<PlayerFacts>): void {
+    if (this.releasing || this.supervisor.state.phase === 'failed') return;
+    this.facts = { ...this.facts, ...changes };
+    this.publish();
   }
 
-  private rejectInitialization(error: unknown): void {
+  private settle(error?: unknown): void {
     const settle = this.settleInitialization;
     this.settleInitialization = null;
-    if (!this.released) settle?.reject(error);
+    if (this.releasing || !settle) return;
+    if (error === undefined) settle.resolve();
+    else settle.reject(error);
   }
 
   private backendEvents(): PlayerBackendEvents {
-    // Nothing after a release or an error moves the value.
-    const live = () => !this.released && !this.failed;
-    const tell = (event: Parameters<Supervisor['send']>[0]) => this.supervisor?.send(event) ?? [];
+    const tell = (event: SupervisorEvent) => this.send(event);
     return {
       ready: ({ duration, size, isLive }) => {
-        if (!live()) return;
-        if (!this.readied) {
-          this.readied = true;
-          this.update({
-            isInitialized: true,
-            isLive,
-            duration: cleanDuration(duration),
-            ...(size ? { size: cleanSize(size) } : {}),
-          });
-          this.applySettings();
-          this.resolveInitialization();
-        } else {
-          this.update({ duration: cleanDuration(duration), ...(size ? { size: cleanSize(size) } : {}) });
-        }
-        tell({ type: 'ready' });
+        this.note({ duration: cleanDuration(duration), ...(size ? { size: cleanSize(size) } : {}) });
+        tell({ type: 'ready', isLive });
       },
-      failed: (message) => {
-        if (live()) tell({ type: 'failed', message });
-      },
-      playing: (isPlaying) => {
-        if (!live()) return;
-        // A media button in the background: held paused, remembered as "was playing".
-        if (isPlaying && tell({ type: 'playerStarted' }).some((e) => e.type === 'holdPaused')) return;
-        this.playerPlaying = isPlaying;
-        if (isPlaying && !this.playerBuffering) tell({ type: 'moved' });
-        if (isPlaying === this.wantsPlay) this.requestEchoed = true;
-        else if (!this.requestEchoed) return; // stale: from before the last request
-        if (this.troubled && !isPlaying && this.wantsPlay) return; // a re-open's own stop
-        // A change of its own shows in the value; what to resume stays the app's request.
-        this.update({ isPlaying });
-      },
-      refused: () => {
-        if (!live()) return;
-        this.playerPlaying = false;
-        this.request(false);
-        this.update({ isPlaying: false });
-        tell({ type: 'pause' });
-      },
-      loaded: () => undefined,
-      ended: () => undefined,
-      stuck: () => undefined,
-      buffering: (isBuffering) => {
-        if (!live()) return;
-        this.playerBuffering = isBuffering;
-        this.update({});
-        tell({ type: isBuffering ? 'waiting' : 'flowing' });
-      },
+      failed: (message) => tell({ type: 'failed', message }),
+      playing: (isPlaying) => tell({ type: isPlaying ? 'playerStarted' : 'playerPaused' }),
+      refused: () => tell({ type: 'refused' }),
+      buffering: (isBuffering) => tell({ type: isBuffering ? 'waiting' : 'flowing' }),
+      loaded: () => tell({ type: 'loaded' }),
+      ended: () => tell({ type: 'ended' }),
+      stuck: (reason) => tell({ type: 'stuck', reason }),
       time: (position) => {
-        if (!live()) return;
-        const before = this.state.get().position;
-        this.update({ position: cleanPosition(position) });
-        const v = this.state.get();
-        // A last time update can arrive after the player said it waits (iOS): that is no recovery.
-        if (this.playerPlaying && !this.playerBuffering && v.position !== before) tell({ type: 'moved' });
-        tell({ type: 'tick', position: v.position, duration: v.duration, isLive: v.isLive, speed: v.playbackSpeed });
+        const before = this.facts.position;
+        this.note({ position: cleanPosition(position) });
+        const { position: now, duration } = videoValue(this.supervisor.state, this.facts);
+        // A last time update can arrive after the player said it waits (iOS): the supervisor knows it is no recovery.
+        if (now !== before) tell({ type: 'moved' });
+        tell({ type: 'tick', position: now, duration });
       },
-      duration: (duration) => {
-        if (live()) this.update({ duration: cleanDuration(duration) });
-      },
-      buffered: (ranges) => {
-        if (live()) this.update({ buffered: cleanRanges(ranges) });
-      },
-      size: (size) => {
-        if (live()) this.update({ size: cleanSize(size) });
-      },
+      duration: (duration) => this.note({ duration: cleanDuration(duration) }),
+      buffered: (ranges) => this.note({ buffered: cleanRanges(ranges) }),
+      size: (size) => this.note({ size: cleanSize(size) }),
       volume: (volume) => {
-        if (!live() || !Number.isFinite(volume)) return;
-        if (Math.abs(volume - this.state.get().volume) < echoTolerance) return;
-        this.update({ volume: clamp(volume, 0, 1) });
+        if (!Number.isFinite(volume) || Math.abs(volume - this.supervisor.state.volume) < echoTolerance) return;
+        tell({ type: 'volume', volume: clamp(volume, 0, 1) });
       },
+      // What the player has, so that only a change is sent (on iOS setting the rate starts playback).
       rate: (rate) => {
-        if (!live() || !Number.isFinite(rate) || rate <= 0) return;
-        if (Math.abs(rate - this.state.get().playbackSpeed) < echoTolerance) return;
-        this.update({ playbackSpeed: rate });
+        if (Number.isFinite(rate) && rate > 0) this.facts = { ...this.facts, rate };
       },
     };
   }
 
   /** Carries out what the supervisor decided. */
   private readonly applyEffect = (effect: OwnerEffect): void => {
-    if (this.released) return;
     const backend = this.backend;
+    if (this.releasing || !backend) return;
     switch (effect.type) {
+      case 'opened':
+        this.settle();
+        return;
       case 'reopen':
-        backend?.reopen(effect.at, this.wantsPlay);
+        backend.reopen(effect.at, effect.play);
+        return;
+      case 'stopLoading':
+        backend.stopLoading();
         return;
       case 'dropMedia':
-        backend?.dropMedia();
+        backend.dropMedia();
         return;
-      case 'holdPaused':
-        backend?.pause();
+      case 'play':
+        backend.play();
         return;
-      case 'trouble':
-        this.troubled = effect.troubled;
-        this.update({});
+      case 'pause':
+        backend.pause();
         return;
-      case 'playApp':
-        void this.play();
+      case 'seek':
+        backend.seek(effect.position);
         return;
-      case 'pauseApp':
-        void this.pause();
+      case 'setRate':
+        if (effect.speed === this.facts.rate) return;
+        this.facts = { ...this.facts, rate: effect.speed };
+        backend.setRate(effect.speed);
         return;
-      case 'speed':
-        void this.setPlaybackSpeed(effect.speed);
+      case 'setLoop':
+        backend.setLoop(effect.looping);
+        return;
+      case 'setVolume':
+        backend.setVolume(effect.volume);
         return;
       case 'giveUp':
-        this.fail(effect.message);
+        // Final: no sound behind the error, no more requests for the stream.
+        this.settle(new VideoPlayerError(effect.message));
+        backend.pause();
+        backend.dropMedia();
         return;
     }
   };
-
-  /** Final: no sound behind the error, no more requests for the stream. */
-  private fail(message: string): void {
-    this.failed = true;
-    this.playerPlaying = false;
-    this.playerBuffering = false;
-    this.troubled = false;
-    this.update({ isInitialized: false, isPlaying: false, errorDescription: message });
-    this.rejectInitialization(new VideoPlayerError(message));
-    this.backend?.pause();
-    this.backend?.dropMedia();
-  }
-
-  /** At readiness: what was asked for before it reaches the player. */
-  private applySettings(): void {
-    const backend = this.backend;
-    if (!backend) return;
-    const v = this.state.get();
-    backend.setLoop(v.isLooping);
-    backend.setVolume(v.volume);
-    if (v.isPlaying) this.sendRate();
-    if (this.pendingSeek !== null) {
-      let target = this.pendingSeek;
-      if (v.duration > 0) target = Math.min(target, v.duration);
-      this.pendingSeek = null;
-      this.update({ position: target });
-      backend.seek(target);
-    }
-    if (v.isPlaying) backend.play();
-    else backend.pause();
-  }
 
   private watchLifecycle(): void {
     const state: unknown = AppState.currentState;
@@ -444,13 +333,16 @@ export class BackendVideoController implements VideoController {
 
   /** Acts only at the moment of a change; 'inactive' and others change nothing. */
   private readonly onAppStateChange = (next: AppStateStatus): void => {
-    if (this.released) return;
     const previous = this.appState;
     this.appState = next;
     if (next === previous) return;
-    if (next === 'background') this.supervisor?.send({ type: 'background' });
-    else if (next === 'active') this.supervisor?.send({ type: 'foreground' });
+    if (next === 'background') this.send({ type: 'background' });
+    else if (next === 'active') this.send({ type: 'foreground' });
   };
+}
+
+function defaultProbe(source: NetworkVideoSource): Probe {
+  return () => probeStream(source.uri, source.headers);
 }
 
 function cleanPosition(position: number): number {
@@ -474,6 +366,7 @@ function cleanRanges(ranges: readonly TimeRange[]): TimeRange[] {
 
 function sameValue(a: VideoValue, b: VideoValue): boolean {
   return (
+    a.status === b.status &&
     a.isInitialized === b.isInitialized &&
     a.isPlaying === b.isPlaying &&
     a.isBuffering === b.isBuffering &&

@@ -17,11 +17,20 @@ export interface TimeRange {
   readonly end: number;
 }
 
+/**
+ * The stream's one status, as expo-video's: 'loading' until the first
+ * readiness, then 'ready' or 'buffering' (asked to play and no moving
+ * frames yet, or the player waiting for media), and 'error' for good.
+ */
+export type VideoStatus = 'loading' | 'ready' | 'buffering' | 'error';
+
 /** A snapshot of the controller; every change makes a new one. */
 export interface VideoValue {
-  /** True from readiness on; false before it and from an error on. */
+  readonly status: VideoStatus;
+  /** True from readiness on; false before it and from an error on (`status` 'ready' or 'buffering'). */
   readonly isInitialized: boolean;
   readonly isPlaying: boolean;
+  /** `status` 'buffering'. */
   readonly isBuffering: boolean;
   readonly isLooping: boolean;
   /** A live stream: its timeline is the window the player can seek in, and it never ends. */
@@ -41,6 +50,7 @@ export interface VideoValue {
 }
 
 export const uninitializedVideoValue: VideoValue = {
+  status: 'loading',
   isInitialized: false,
   isPlaying: false,
   isBuffering: false,

@@ -35,6 +35,7 @@ function contractPlayer(player: FakeVideoPlayer): ContractPlayer {
       throw new Error('expo-video never refuses a start: AudioFocusManager.kt ignores the focus request result.');
     },
     stopped: () => !player.playRequested && !player.playing,
+    holdsMedia: () => player.sources.at(-1) != null,
     resize: (size) => player.setSize(size),
     playing: () => player.playRequested,
     seeks: () => player.seeks,
@@ -60,7 +61,7 @@ function nativeHarness(platform: 'android' | 'ios'): () => ContractHarness {
       // The contract's player errors are what no retry mends: the origin answers, the media fails for good.
       createController: (source) =>
         new BackendVideoController(source, createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule), {
-          probe: async () => 'broken',
+          probe: async () => 'sound',
           failureLimitMs: 0,
         }),
       playersMade: () => fakeExpoVideo.players.length,
@@ -305,7 +306,7 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       liveWindow: platform === 'ios' ? iosLiveWindow({ fetch: stream.fetch }) : playerLiveWindow,
     });
     controller = new BackendVideoController(source, backend, {
-      probe: (s) => probeStream(s.uri, s.headers, stream.fetch),
+      probe: () => probeStream(source.uri, source.headers, stream.fetch),
     });
     return controller;
   }
@@ -509,21 +510,24 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
     });
 
-    if (platform === 'android')
-      it('a media-button play reaching a stream opened in the background is held paused, and remembered', async () => {
-        const c = makeController();
-        const init = c.initialize();
-        appState.set('background');
-        await advance(1_000);
-        await init;
-        const player = fakeExpoVideo.lastPlayer();
-        player.mediaButtonPlay();
-        await advance(2_000);
-        expect(player.playing).toBe(false);
-        expect(c.value.isPlaying).toBe(false);
-        appState.set('active');
-        expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
-      });
+    it('opening in the background fetches nothing until the return, which opens it; a media button there plays nothing', async () => {
+      const c = makeController();
+      const init = c.initialize();
+      appState.set('background');
+      await advance(1_000);
+      const from = Date.now();
+      const player = fakeExpoVideo.lastPlayer();
+      player.mediaButtonPlay();
+      await advance(60_000);
+      expect(stream.requestsBetween(from, Date.now())).toBe(0);
+      expect(player.playing).toBe(false);
+      expect(c.value).toMatchObject({ isInitialized: false, isPlaying: false });
+      appState.set('active');
+      await advance(1_000);
+      await init;
+      await c.play();
+      expect(await timeUntil(() => moving(c, player), 3_000)).toBeLessThanOrEqual(3_000);
+    });
   });
 
   it.each([

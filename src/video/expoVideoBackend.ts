@@ -176,6 +176,8 @@ export function createExpoVideoBackend(
         if (source === null || released) return;
         resumeAt = at;
         startWhenLoaded = play;
+        // Asked first, so that Android's prepare plays once ready; iOS plays again once the item is in.
+        if (play) player.play();
         load().then(
           () => {
             // iOS's replaceCurrentItem does not start playback by itself.

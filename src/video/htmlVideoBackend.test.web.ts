@@ -75,6 +75,7 @@ function contractPlayer(scripted: ScriptedVideoElement, clock: { now: number }):
     recover: () => scripted.recover(),
     refusePlay: (refuse) => scripted.refusePlay(refuse ? 'NotAllowedError' : null),
     stopped: () => el.paused && !el.hasAttribute('src') && scripted.loads > 0,
+    holdsMedia: () => el.hasAttribute('src'),
     resize: (size) => scripted.resize(size),
     playing: () => !el.paused,
     seeks: () => scripted.seeks,
@@ -104,7 +105,7 @@ function webHarness(): ContractHarness {
   return {
     // The contract's player errors are what no retry mends: the origin answers, the media fails for good.
     createController: (source) =>
-      new BackendVideoController(source, factory, { probe: async () => 'broken', failureLimitMs: 0 }),
+      new BackendVideoController(source, factory, { probe: async () => 'sound', failureLimitMs: 0 }),
     playersMade: () => elements.length,
     player: () => {
       const scripted = elements[elements.length - 1];
@@ -246,7 +247,7 @@ describe('the web backend', () => {
         createElement: () => (scripted = new ScriptedVideoElement()).element,
         hls: null,
       }),
-      { probe: async () => 'broken', failureLimitMs: 0 },
+      { probe: async () => 'sound', failureLimitMs: 0 },
     );
     const init = controller.initialize();
     scripted!.fail({ code: 4 });

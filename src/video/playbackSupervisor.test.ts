@@ -1,14 +1,353 @@
+import { backoffMs } from './backoff';
 import {
-  backoffCapMs,
-  backoffMs,
-  failureLimitMs,
-  probeTimeoutMs,
-  reopenWatchMs,
-  stallMs,
+  initialSupervisorState,
+  step,
   type ProbeAnswer,
+  type SupervisorContext,
+  type SupervisorEffect,
   type SupervisorEvent,
+  type SupervisorState,
 } from './playbackSupervisor';
 import { createSupervisor, type OwnerEffect, type SupervisorClock } from './supervisorRunner';
+import { supervisorTimings } from './timings';
+
+const { probeTimeoutMs, reopenWatchMs, progressWatchMs, failureLimitMs } = supervisorTimings;
+
+const context: SupervisorContext = { now: 100_000, random: 0.5, failureLimitMs };
+
+/** Ready, asked to play and playing: a healthy live stream. */
+const healthy: SupervisorState = {
+  ...initialSupervisorState,
+  phase: 'healthy',
+  ready: true,
+  live: true,
+  wantsPlay: true,
+  player: 'moving',
+  point: { behindLive: 8, position: 2 },
+};
+
+const at = (overrides: Partial<SupervisorState>): SupervisorState => ({ ...healthy, ...overrides });
+
+/** The reducer on whole states, as a router's is tested: state, event, then the next state's fields and the effects. */
+describe('step', () => {
+  const cases: readonly [string, SupervisorState, SupervisorEvent, Partial<SupervisorState>, SupervisorEffect[]][] = [
+    [
+      'the first readiness opens, and carries what the app asked for to the player',
+      at({
+        phase: 'opening',
+        ready: false,
+        wantsPlay: false,
+        player: 'paused',
+        looping: true,
+        volume: 0.3,
+        pendingSeek: 4,
+      }),
+      { type: 'ready', isLive: true },
+      { phase: 'healthy', ready: true, pendingSeek: null },
+      [
+        { type: 'opened' },
+        { type: 'setLoop', looping: true },
+        { type: 'setVolume', volume: 0.3 },
+        { type: 'seek', position: 4 },
+        { type: 'pause' },
+      ],
+    ],
+    [
+      "a re-open's readiness is not the first: no second 'opened', and the chosen speed reaches the new item",
+      at({ phase: 'reopening', trouble: 'failure', speed: 1.5, player: 'starting', reopens: 1 }),
+      { type: 'ready', isLive: true },
+      { phase: 'reopening' },
+      [
+        { type: 'setLoop', looping: false },
+        { type: 'setVolume', volume: 1 },
+        { type: 'setRate', speed: 1.5 },
+        { type: 'play' },
+      ],
+    ],
+    [
+      'the first stall looks at the origin at once',
+      healthy,
+      { type: 'waiting' },
+      { phase: 'probing', trouble: 'stall', player: 'waiting' },
+      [
+        { type: 'probe', live: true },
+        { type: 'timer', ms: probeTimeoutMs },
+      ],
+    ],
+    [
+      'waiting while paused is no stall',
+      at({ wantsPlay: false, player: 'paused' }),
+      { type: 'waiting' },
+      { phase: 'healthy' },
+      [],
+    ],
+    [
+      'a stall at the live edge above 1x puts the speed back to 1 first',
+      at({ speed: 2, point: { behindLive: 0.5, position: 9.5 } }),
+      { type: 'waiting' },
+      { phase: 'probing', speed: 1 },
+      [
+        { type: 'setRate', speed: 1 },
+        { type: 'probe', live: true },
+        { type: 'timer', ms: probeTimeoutMs },
+      ],
+    ],
+    [
+      "a stall's look finding the origin away: an outage, the player's own loading stopped",
+      at({ phase: 'probing', trouble: 'stall', player: 'waiting' }),
+      { type: 'answered', answer: 'down', targetDurationS: null },
+      { phase: 'waitProbe', trouble: 'outage', probes: 1 },
+      [{ type: 'stopLoading' }, { type: 'timer', ms: backoffMs(0, 0.5, null) }],
+    ],
+    [
+      'an outage answered again: no second stop, a longer wait',
+      at({ phase: 'probing', trouble: 'outage', player: 'waiting', probes: 3, targetDurationS: 2 }),
+      { type: 'answered', answer: 'down', targetDurationS: null },
+      { phase: 'waitProbe', probes: 4 },
+      [{ type: 'timer', ms: backoffMs(3, 0.5, 2) }],
+    ],
+    [
+      'a look that times out is an outage: it waits before the next, it does not ask again at once',
+      at({ phase: 'probing', trouble: 'stall', player: 'waiting' }),
+      { type: 'timer' },
+      { phase: 'waitProbe' },
+      [{ type: 'stopLoading' }, { type: 'timer', ms: backoffMs(0, 0.5, null) }],
+    ],
+    [
+      'the origin back after an outage: a re-open at the live edge at once',
+      at({ phase: 'probing', trouble: 'outage', player: 'waiting', probes: 7, reopens: 3 }),
+      { type: 'answered', answer: 'sound', targetDurationS: 1 },
+      { phase: 'reopening', reopens: 1, targetDurationS: 1 },
+      [
+        { type: 'reopen', at: null, play: true },
+        { type: 'timer', ms: reopenWatchMs },
+      ],
+    ],
+    [
+      "a stall over a sound origin is left alone: the player's own loading may be a slow link",
+      at({ phase: 'probing', trouble: 'stall', player: 'waiting' }),
+      { type: 'answered', answer: 'sound', targetDurationS: 2 },
+      { phase: 'watching', trouble: 'stall' },
+      [{ type: 'timer', ms: progressWatchMs }],
+    ],
+    [
+      'a slow link with media arriving is watched on, with no re-open',
+      at({ phase: 'watching', trouble: 'stall', player: 'waiting', loadedSinceLook: true }),
+      { type: 'timer' },
+      { phase: 'watching', loadedSinceLook: false },
+      [{ type: 'timer', ms: progressWatchMs }],
+    ],
+    [
+      'a sound origin and a player that loads nothing: a stuck player, re-opened',
+      at({ phase: 'watching', trouble: 'stall', player: 'waiting', loadedSinceLook: false }),
+      { type: 'timer' },
+      { phase: 'reopening', trouble: 'stuck' },
+      [
+        { type: 'reopen', at: null, play: true },
+        { type: 'timer', ms: reopenWatchMs },
+      ],
+    ],
+    [
+      'a stuck player (timestamps restarting) is re-opened at once',
+      healthy,
+      { type: 'stuck', reason: 'timestamps restarted' },
+      { phase: 'reopening', trouble: 'stuck', reopens: 1 },
+      [
+        { type: 'reopen', at: null, play: true },
+        { type: 'timer', ms: reopenWatchMs },
+      ],
+    ],
+    [
+      'the end of a live stream holds the last frame and looks at the origin as a live one',
+      healthy,
+      { type: 'ended' },
+      { phase: 'probing', trouble: 'ended' },
+      [
+        { type: 'probe', live: true },
+        { type: 'timer', ms: probeTimeoutMs },
+      ],
+    ],
+    [
+      'an ended stream still ended: its loading is already over, it waits',
+      at({ phase: 'probing', trouble: 'ended' }),
+      { type: 'answered', answer: 'down', targetDurationS: 2 },
+      { phase: 'waitProbe', trouble: 'ended' },
+      [{ type: 'timer', ms: backoffMs(0, 0.5, 2) }],
+    ],
+    [
+      'an ended stream live again: a re-open at the live edge',
+      at({ phase: 'probing', trouble: 'ended', player: 'starting' }),
+      { type: 'answered', answer: 'sound', targetDurationS: 2 },
+      { phase: 'reopening' },
+      [
+        { type: 'reopen', at: null, play: true },
+        { type: 'timer', ms: reopenWatchMs },
+      ],
+    ],
+    [
+      'a failure during a stall makes it the player’s: a sound origin then counts',
+      at({ phase: 'probing', trouble: 'stall', player: 'waiting' }),
+      { type: 'failed', message: 'Decoder failed' },
+      { phase: 'probing', trouble: 'failure', message: 'Decoder failed' },
+      [],
+    ],
+    [
+      'a failure while the app holds it paused parks it',
+      at({ wantsPlay: false, player: 'paused' }),
+      { type: 'failed', message: 'Decoder failed' },
+      { phase: 'parked', trouble: 'failure' },
+      [{ type: 'cancelTimer' }],
+    ],
+    [
+      'a re-open that did not mend it: the next is spread out, from the first back-off step',
+      at({ phase: 'probing', trouble: 'failure', reopens: 1, countedSince: 95_000 }),
+      { type: 'answered', answer: 'sound', targetDurationS: null },
+      { phase: 'waitReopen', reopens: 1 },
+      [{ type: 'timer', ms: backoffMs(0, 0.5, null) }],
+    ],
+    [
+      'counted for the limit: the error, final',
+      at({ phase: 'probing', trouble: 'failure', countedSince: 100_000 - failureLimitMs, message: 'Decoder failed' }),
+      { type: 'answered', answer: 'broken', targetDurationS: null },
+      { phase: 'failed', message: 'Decoder failed' },
+      [{ type: 'cancelTimer' }, { type: 'giveUp', message: 'Decoder failed' }],
+    ],
+    [
+      'a pause during a stall ends it: a paused player loads by itself',
+      at({ phase: 'probing', trouble: 'stall', player: 'waiting' }),
+      { type: 'pause' },
+      { phase: 'healthy', trouble: null, wantsPlay: false },
+      [{ type: 'pause' }, { type: 'cancelTimer' }],
+    ],
+    [
+      'a pause during an outage parks it: nothing more is asked',
+      at({ phase: 'waitProbe', trouble: 'outage', player: 'waiting' }),
+      { type: 'pause' },
+      { phase: 'parked', trouble: 'outage', wantsPlay: false },
+      [{ type: 'pause' }, { type: 'cancelTimer' }],
+    ],
+    [
+      'the next start after trouble re-opens at the live edge',
+      at({
+        phase: 'parked',
+        trouble: 'outage',
+        wantsPlay: false,
+        player: 'paused',
+        stopped: { point: healthy.point, at: 0 },
+      }),
+      { type: 'play' },
+      { phase: 'reopening', wantsPlay: true, stopped: null },
+      [
+        { type: 'reopen', at: null, play: true },
+        { type: 'timer', ms: reopenWatchMs },
+      ],
+    ],
+    [
+      'the background parks any phase, the first open too: nothing fetched until the return',
+      at({ phase: 'opening', ready: false, wantsPlay: false, player: 'paused' }),
+      { type: 'background' },
+      { phase: 'parked', background: true, resumeOnForeground: false },
+      [{ type: 'cancelTimer' }, { type: 'dropMedia' }],
+    ],
+    [
+      'the return to a stream that had not opened goes on opening it, unplayed',
+      at({ phase: 'parked', ready: false, background: true, wantsPlay: false, player: 'paused' }),
+      { type: 'foreground' },
+      { phase: 'opening', background: false },
+      [{ type: 'reopen', at: null, play: false }],
+    ],
+    [
+      "a healthy stream's return takes it up where it stood, the live edge having moved on",
+      at({
+        phase: 'parked',
+        background: true,
+        resumeOnForeground: true,
+        wantsPlay: false,
+        player: 'paused',
+        stopped: { point: { behindLive: 8, position: 2 }, at: 96_000 },
+      }),
+      { type: 'foreground' },
+      { phase: 'reopening', wantsPlay: true, background: false },
+      [
+        { type: 'reopen', at: { behindLive: 12, position: 2 }, play: true },
+        { type: 'timer', ms: reopenWatchMs },
+      ],
+    ],
+    [
+      'a media button in the background: held paused, and played on return',
+      at({ phase: 'parked', background: true, wantsPlay: false, player: 'paused' }),
+      { type: 'playerStarted' },
+      { wantsPlay: false, resumeOnForeground: true },
+      [{ type: 'pause' }],
+    ],
+    [
+      'the player started by the system in the foreground: the viewer asked to play',
+      at({ wantsPlay: false, player: 'paused' }),
+      { type: 'playerStarted' },
+      { wantsPlay: true, player: 'moving' },
+      [],
+    ],
+    [
+      "a late 'playing' from before a pause is stale",
+      at({ wantsPlay: false, player: 'pausing' }),
+      { type: 'playerStarted' },
+      { wantsPlay: false, player: 'pausing' },
+      [],
+    ],
+    [
+      "in trouble the player's stop is the trouble's: it shows as buffering, not as a pause",
+      at({ phase: 'reopening', trouble: 'failure', player: 'moving' }),
+      { type: 'playerPaused' },
+      { player: 'starting', wantsPlay: true },
+      [],
+    ],
+    [
+      "a failed player's moving frames are no recovery before a re-open",
+      at({ phase: 'waitReopen', trouble: 'failure' }),
+      { type: 'moved' },
+      { phase: 'waitReopen', trouble: 'failure' },
+      [],
+    ],
+    [
+      'moving frames after a re-open end the trouble',
+      at({ phase: 'reopening', trouble: 'failure', reopens: 2, countedSince: 90_000 }),
+      { type: 'moved' },
+      { phase: 'healthy', trouble: null, reopens: 0, countedSince: null },
+      [{ type: 'cancelTimer' }],
+    ],
+    ['the error is final: a play reaches nothing', at({ phase: 'failed' }), { type: 'play' }, { phase: 'failed' }, []],
+    [
+      'the error is final: a pause still reaches the player',
+      at({ phase: 'failed' }),
+      { type: 'pause' },
+      { phase: 'failed', wantsPlay: false },
+      [{ type: 'pause' }],
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, state, event, expected, effects) => {
+    const next = step(state, event, context);
+    expect(next.state).toMatchObject(expected);
+    expect(next.effects).toEqual(effects);
+  });
+
+  it.each([
+    ['above 1x, reaching the live edge', 1.5, { behindLive: 1.1, position: 28.9 }, [{ type: 'setRate', speed: 1 }]],
+    ['above 1x, short of the edge', 2, { behindLive: 5, position: 25 }, []],
+    ['below 1x, reaching the window start', 0.5, { behindLive: 29, position: 1 }, [{ type: 'setRate', speed: 1 }]],
+    ['below 1x, inside the window', 0.25, { behindLive: 20, position: 10 }, []],
+    ['at 1x at the edge', 1, { behindLive: 0.5, position: 29.5 }, []],
+  ] as const)('the speed on a live stream, %s', (_name, speed, point, effects) => {
+    const next = step(at({ speed }), { type: 'tick', ...point, duration: point.position + point.behindLive }, context);
+    expect(next.effects).toEqual(effects);
+  });
+
+  it('a clip near its end at 2x keeps its speed', () => {
+    expect(
+      step(at({ live: false, speed: 2 }), { type: 'tick', position: 29.5, duration: 30 }, context).effects,
+    ).toEqual([]);
+  });
+});
 
 /** A clock whose time moves only when told; timers run in order as it passes them. */
 function manualClock() {
@@ -25,11 +364,13 @@ function manualClock() {
       timers.delete(id as number);
     },
   };
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
   const advance = async (ms: number) => {
     const end = now + ms;
     for (;;) {
-      await Promise.resolve();
-      await Promise.resolve();
+      await settle();
       const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
       if (!due) break;
       timers.delete(due[0]);
@@ -37,14 +378,13 @@ function manualClock() {
       due[1].run();
     }
     now = end;
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
   };
   return { clock, advance, now: () => now };
 }
 
-/** How the origin answers probes; a function of time, `hang` never answers. */
-type Origin = (now: number) => ProbeAnswer | 'hang';
+/** How the origin answers probes: a function of time; `hang` never answers, a number answers that many ms late. */
+type Origin = (now: number) => ProbeAnswer | 'hang' | { readonly answer: ProbeAnswer; readonly afterMs: number };
 
 /** A supervisor over a manual clock and a scripted origin, recording what it asks of the player's owner. */
 function harness(origin: Origin, random = 0.5) {
@@ -57,7 +397,9 @@ function harness(origin: Origin, random = 0.5) {
     probe: () => {
       probes.push(now());
       const answer = origin(now());
-      return answer === 'hang' ? new Promise<ProbeAnswer>(() => {}) : Promise.resolve(answer);
+      if (answer === 'hang') return new Promise<ProbeAnswer>(() => {});
+      if (typeof answer === 'string') return Promise.resolve(answer);
+      return new Promise<ProbeAnswer>((resolve) => clock.setTimeout(() => resolve(answer.answer), answer.afterMs));
     },
     apply: (effect) => log.push({ at: now(), effect }),
   });
@@ -69,76 +411,40 @@ function harness(origin: Origin, random = 0.5) {
 /** Opened, ready and playing, as the app leaves it once the stream has opened. */
 function playing(origin: Origin = () => 'sound', random?: number) {
   const h = harness(origin, random);
-  h.send({ type: 'ready' });
+  h.send({ type: 'ready', isLive: true });
   h.send({ type: 'play' });
-  h.send({ type: 'moved' });
+  h.send({ type: 'playerStarted' });
+  h.log.length = 0;
   return h;
 }
 
-const live = (position: number, duration: number, speed: number): SupervisorEvent => ({
-  type: 'tick',
-  position,
-  duration,
-  isLive: true,
-  speed,
-});
-
-describe('backoffMs', () => {
-  it.each([
-    [0, 0, 250],
-    [0, 0.999, 500],
-    [1, 0, 500],
-    [2, 0, 600],
-    [5, 0, 600],
-    [5, 0.999, 1199],
-    [40, 0.5, 900],
-  ])('attempt %d with jitter %d waits %d ms', (attempt, random, expected) => {
-    expect(backoffMs(attempt, random)).toBe(expected);
-  });
-});
-
-describe('the playback supervisor', () => {
-  it('a blip: a failure while the origin answers re-opens at once, and moving frames after it end the trouble', async () => {
-    const h = playing();
-    h.send({ type: 'failed', message: 'Source error' });
-    // Playing out what it holds is no recovery.
-    h.send({ type: 'moved' });
-    await h.advance(0);
-    expect(h.log.map((l) => l.effect)).toEqual([
-      { type: 'trouble', troubled: true },
-      { type: 'reopen', at: null },
-    ]);
-    h.send({ type: 'moved' });
-    expect(h.log.at(-1)!.effect).toEqual({ type: 'trouble', troubled: false });
-    expect(h.supervisor.state).toMatchObject({ phase: 'healthy', countedSince: null, reopens: 0 });
-  });
-
-  it('a long outage: probes spread out to the cap, no re-open while it is away, and it plays within 3 s of coming back', async () => {
-    const backAt = 120_000;
+describe('the supervisor running', () => {
+  it('a short outage: looked at from the first stall, the player stopped, re-opened as soon as the origin answers', async () => {
+    const backAt = 3_000;
     const h = playing((now) => (now >= backAt ? 'sound' : 'down'), 0.999);
-    h.send({ type: 'failed', message: 'Unable to connect' });
-    await h.advance(backAt - 1);
-    const gaps = h.probes.slice(1).map((at, i) => at - h.probes[i]!);
-    expect(gaps[0]).toBeLessThanOrEqual(1000);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(backoffCapMs);
-    expect(gaps.slice(-10).every((gap) => gap >= backoffCapMs / 2)).toBe(true);
-    expect(h.of('reopen')).toHaveLength(0);
-    expect(h.of('giveUp')).toHaveLength(0);
-    await h.advance(3000);
-    expect(h.of('reopen')).toHaveLength(1);
-    expect(h.of('reopen')[0]!.at).toBeLessThanOrEqual(backAt + backoffCapMs);
+    h.send({ type: 'waiting' });
+    expect(h.probes).toEqual([0]);
+    await h.advance(backAt + 1_000);
+    expect(h.of('stopLoading')).toHaveLength(1);
+    const [reopened] = h.of('reopen');
+    expect(reopened).toBeDefined();
+    // The first look after the return finds it: no more than one back-off after it.
+    expect(reopened!.at - backAt).toBeLessThanOrEqual(backoffMs(h.probes.length, 0.999, null));
+    h.send({ type: 'playerStarted' });
+    h.send({ type: 'moved' });
+    expect(h.supervisor.state).toMatchObject({ phase: 'healthy', trouble: null, probes: 0 });
   });
 
-  it('a probe that never answers counts as down once its time is up, and the next one is asked', async () => {
-    let hang = true;
-    const h = playing(() => (hang ? 'hang' : 'sound'));
-    h.send({ type: 'failed', message: 'timeout' });
-    await h.advance(probeTimeoutMs - 1);
-    expect(h.probes).toHaveLength(1);
-    hang = false;
-    await h.advance(1 + backoffCapMs);
-    expect(h.probes.length).toBeGreaterThanOrEqual(2);
-    expect(h.of('reopen')).toHaveLength(1);
+  it('a probe answer that arrives after its time is up is not taken as the current one', async () => {
+    let late = true;
+    const h = playing(() => (late ? { answer: 'sound', afterMs: probeTimeoutMs + 500 } : 'down'));
+    h.send({ type: 'failed', message: 'Unable to connect' });
+    await h.advance(probeTimeoutMs);
+    // Timed out: an outage, waiting before the next look.
+    expect(h.supervisor.state.phase).toBe('waitProbe');
+    late = false;
+    await h.advance(600);
+    expect(h.of('reopen')).toHaveLength(0);
   });
 
   it.each<[string, ProbeAnswer, 'failed' | 'stall']>([
@@ -154,40 +460,50 @@ describe('the playback supervisor', () => {
       await h.advance(100);
       // The player fails again soon after each re-open.
       if (h.supervisor.state.phase === 'reopening') trouble();
-      if (how === 'stall' && h.supervisor.state.phase === 'healthy') trouble();
     }
     const [gaveUp] = h.of('giveUp');
     expect(gaveUp).toBeDefined();
     expect(gaveUp!.at).toBeGreaterThanOrEqual(failureLimitMs);
-    expect(gaveUp!.at).toBeLessThan(failureLimitMs + stallMs + probeTimeoutMs + backoffCapMs);
+    expect(gaveUp!.at).toBeLessThan(failureLimitMs + probeTimeoutMs + backoffMs(30, 1, null));
     if (how === 'failed') expect(gaveUp!.effect).toEqual({ type: 'giveUp', message: 'Decoder failed' });
-    // Bounded: re-opens spread out by the back-off, never a tight loop.
-    expect(h.of('reopen').length).toBeLessThanOrEqual(failureLimitMs / (backoffCapMs / 2) + 1);
-    expect(h.supervisor.state.phase).toBe('failed');
-    h.send({ type: 'play' });
-    h.send({ type: 'moved' });
+    // Re-opens spread out by the back-off, each gap at least the step the count says.
+    const reopens = h.of('reopen').map((l) => l.at);
+    reopens.slice(1).forEach((time, i) => expect(time - reopens[i]!).toBeGreaterThanOrEqual(backoffMs(i, 0.5, null)));
     expect(h.supervisor.state.phase).toBe('failed');
   });
 
-  it('a stall over a sound origin re-opens after its limit and never counts towards the error', async () => {
+  it('a stall over a sound origin with nothing arriving re-opens, and never counts towards the error', async () => {
     const h = playing(() => 'sound');
     h.send({ type: 'waiting' });
-    await h.advance(stallMs - 1);
-    expect(h.probes).toHaveLength(0);
+    await h.advance(progressWatchMs - 1);
+    expect(h.of('reopen')).toHaveLength(0);
     await h.advance(1);
     expect(h.of('reopen')).toHaveLength(1);
-    for (let i = 0; i < 20; i++) await h.advance(reopenWatchMs + backoffCapMs + probeTimeoutMs);
+    for (let i = 0; i < 20; i++) await h.advance(reopenWatchMs + probeTimeoutMs + 5_000);
     expect(h.of('giveUp')).toHaveLength(0);
   });
 
-  it('a stall that ends by itself within its limit asks nothing', async () => {
-    const h = playing();
+  it('a slow link: media arriving keeps the player alone, however long the stall', async () => {
+    const h = playing(() => 'sound');
     h.send({ type: 'waiting' });
-    await h.advance(stallMs - 100);
+    for (let t = 0; t < 60_000; t += 1_000) {
+      h.send({ type: 'loaded' });
+      await h.advance(1_000);
+    }
+    expect(h.of('reopen')).toHaveLength(0);
+    expect(h.probes).toHaveLength(1);
     h.send({ type: 'flowing' });
-    await h.advance(60_000);
-    expect(h.probes).toHaveLength(0);
-    expect(h.log).toHaveLength(0);
+    expect(h.supervisor.state).toMatchObject({ phase: 'healthy', trouble: null });
+  });
+
+  it('two troubles in a row: the second is looked at as the first was', async () => {
+    const h = playing(() => 'down');
+    h.send({ type: 'waiting' });
+    h.send({ type: 'flowing' });
+    h.send({ type: 'playerStarted' });
+    h.send({ type: 'waiting' });
+    expect(h.probes).toEqual([0, 0]);
+    expect(h.supervisor.state.phase).toBe('probing');
   });
 
   it('garbage and then good media before the limit: no error, and the count starts again', async () => {
@@ -196,6 +512,7 @@ describe('the playback supervisor', () => {
     h.send({ type: 'failed', message: 'parse error' });
     await h.advance(failureLimitMs - 5000);
     answer = 'sound';
+    h.send({ type: 'playerStarted' });
     h.send({ type: 'moved' });
     expect(h.supervisor.state).toMatchObject({ phase: 'healthy', countedSince: null });
     answer = 'broken';
@@ -216,19 +533,17 @@ describe('the playback supervisor', () => {
     expect(h.of('giveUp')).toHaveLength(0);
   });
 
-  it('paused during trouble: nothing more is asked until the next start, which re-opens at the live edge', async () => {
+  it('paused during an outage: nothing more is asked until the next start', async () => {
     const h = playing(() => 'down');
-    h.send({ type: 'failed', message: 'Unable to connect' });
+    h.send({ type: 'waiting' });
     await h.advance(2000);
     h.send({ type: 'pause' });
     const probes = h.probes.length;
     await h.advance(120_000);
     expect(h.probes).toHaveLength(probes);
-    h.send({ type: 'play' });
-    expect(h.of('reopen').map((l) => l.effect)).toEqual([{ type: 'reopen', at: null }]);
   });
 
-  it('before the first readiness trouble is retried even though nothing asked to play', async () => {
+  it('before the first readiness a failure is looked into although nothing asked to play', async () => {
     const h = harness(() => 'down');
     h.send({ type: 'failed', message: 'Unable to connect' });
     h.send({ type: 'pause' });
@@ -236,75 +551,34 @@ describe('the playback supervisor', () => {
     expect(h.probes.length).toBeGreaterThan(3);
   });
 
-  it('the background during trouble drops the media and asks nothing; the return re-opens at the live edge', async () => {
+  it('the background during trouble asks nothing', async () => {
     const h = playing(() => 'down');
-    h.send(live(20, 30, 1)); // 10 s behind the live edge
-    h.send({ type: 'failed', message: 'Unable to connect' });
+    h.send({ type: 'waiting' });
     await h.advance(1000);
     h.send({ type: 'background' });
-    expect(h.log.slice(-2).map((l) => l.effect.type)).toEqual(['pauseApp', 'dropMedia']);
-    // The owner carries out the pause, which the supervisor then hears of.
-    h.send({ type: 'pause' });
+    expect(h.log.slice(-2).map((l) => l.effect.type)).toEqual(['pause', 'dropMedia']);
     const probes = h.probes.length;
-    await h.advance(5000);
+    await h.advance(60_000);
     expect(h.probes).toHaveLength(probes);
     h.send({ type: 'foreground' });
-    expect(h.log.at(-1)!.effect).toEqual({ type: 'playApp' });
-    h.send({ type: 'play' });
-    expect(h.log.at(-1)!.effect).toEqual({ type: 'reopen', at: null });
+    expect(h.log.at(-1)!.effect).toEqual({ type: 'reopen', at: null, play: true });
   });
 
-  it('a healthy stream is taken up where it stood after the background', async () => {
-    const h = playing();
-    h.send(live(20, 30, 1));
-    h.send({ type: 'background' });
-    h.send({ type: 'pause' });
-    await h.advance(4000);
-    h.send({ type: 'foreground' });
-    h.send({ type: 'play' });
-    expect(h.log.at(-1)!.effect).toEqual({ type: 'reopen', at: { behindLive: 14, position: 20 } });
-  });
-
-  it('paused through the controls before the background: the return resumes nothing', () => {
-    const h = playing();
-    h.send({ type: 'pause' });
-    h.send({ type: 'background' });
-    h.send({ type: 'foreground' });
-    expect(h.of('playApp')).toHaveLength(0);
-    expect(h.of('pauseApp')).toHaveLength(0);
-  });
-
-  it('a media button starting the player in the background is held paused, and remembered as playing', () => {
-    const h = harness(() => 'sound');
-    h.send({ type: 'ready' });
-    h.send({ type: 'background' });
-    h.send({ type: 'playerStarted' });
-    expect(h.log.at(-1)!.effect).toEqual({ type: 'holdPaused' });
-    h.send({ type: 'foreground' });
-    expect(h.log.at(-1)!.effect).toEqual({ type: 'playApp' });
-  });
-
-  it('a stream that finishes opening in the background is not held back', () => {
-    const h = harness(() => 'sound');
-    h.send({ type: 'background' });
-    h.send({ type: 'ready' });
-    h.send({ type: 'play' });
-    h.send({ type: 'playerStarted' });
-    h.send({ type: 'foreground' });
-    expect(h.log).toEqual([]);
-  });
-
-  it.each([
-    ['above 1x, reaching the live edge', live(28.9, 30, 1.5), [{ type: 'speed', speed: 1 }]],
-    ['above 1x, short of the edge', live(25, 30, 2), []],
-    ['below 1x, reaching the window start', live(1, 30, 0.5), [{ type: 'speed', speed: 1 }]],
-    ['below 1x, inside the window', live(10, 30, 0.25), []],
-    ['at 1x at the edge', live(29.5, 30, 1), []],
-    ['a clip at 2x near its end', { type: 'tick', position: 29.5, duration: 30, isLive: false, speed: 2 } as const, []],
-  ] as const)('speed on a live stream, %s', (_name, tick, effects) => {
-    const h = playing();
-    h.send(tick);
-    expect(h.log.map((l) => l.effect)).toEqual(effects);
+  it('an event raised while effects are carried out waits for them: steps never nest', () => {
+    const seen: string[] = [];
+    const supervisor = createSupervisor({
+      probe: () => new Promise<ProbeAnswer>(() => {}),
+      apply: (effect) => {
+        seen.push(effect.type);
+        // A player that answers its pause at once, from within the effect.
+        if (effect.type === 'pause') supervisor.send({ type: 'playerPaused' });
+      },
+      changed: (state) => seen.push(`changed ${state.player}`),
+    });
+    supervisor.send({ type: 'ready', isLive: false });
+    seen.length = 0;
+    supervisor.send({ type: 'pause' });
+    expect(seen).toEqual(['pause', 'changed paused', 'changed paused']);
   });
 
   it('is inert once released: no timer fires, no answer counts', async () => {

@@ -1,5 +1,4 @@
 import {
-  failureLimitMs as defaultFailureLimitMs,
   initialSupervisorState,
   step,
   type ProbeAnswer,
@@ -7,6 +6,7 @@ import {
   type SupervisorEvent,
   type SupervisorState,
 } from './playbackSupervisor';
+import { supervisorTimings } from './timings';
 
 /** The one clock the supervisor reads and sets its timer on. */
 export interface SupervisorClock {
@@ -21,33 +21,49 @@ export const systemClock: SupervisorClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** What a look at the origin found, with the playlist's target duration where it was read. */
+export interface ProbeReport {
+  readonly answer: ProbeAnswer;
+  readonly targetDurationS: number | null;
+}
+
+/** A look at the origin; `live`: whether the stream was live when it was last ready. */
+export type Probe = (hint: { readonly live: boolean }) => Promise<ProbeReport | ProbeAnswer>;
+
 /** The effects the player's owner carries out; the timer and the probe stay here. */
 export type OwnerEffect = Exclude<SupervisorEffect, { type: 'timer' | 'cancelTimer' | 'probe' }>;
 
 export interface SupervisorOptions {
   /** What the origin serves now; a rejection counts as 'down'. */
-  readonly probe: () => Promise<ProbeAnswer>;
+  readonly probe: Probe;
   readonly clock?: SupervisorClock;
   /** 0 to 1, for the back-off's jitter; `Math.random` by default. */
   readonly random?: () => number;
   readonly failureLimitMs?: number;
   readonly apply: (effect: OwnerEffect) => void;
+  /** Told after each event has been stepped and its effects carried out. */
+  readonly changed?: (state: SupervisorState) => void;
 }
 
 export interface Supervisor {
   readonly state: SupervisorState;
-  /** Steps the rule; returns the effects it carried out. */
-  send(event: SupervisorEvent): readonly SupervisorEffect[];
+  /**
+   * Steps the rule and carries out its effects in order. An event sent while
+   * effects are being carried out waits for them: steps never nest.
+   */
+  send(event: SupervisorEvent): void;
 }
 
 /** Runs the rule: one timer at a time, one probe answer per probe (a late one is dropped). */
 export function createSupervisor(options: SupervisorOptions): Supervisor {
   const clock = options.clock ?? systemClock;
   const random = options.random ?? Math.random;
-  const limit = options.failureLimitMs ?? defaultFailureLimitMs;
+  const limit = options.failureLimitMs ?? supervisorTimings.failureLimitMs;
   let state = initialSupervisorState;
   let timer: unknown = null;
   let probeId = 0;
+  const queue: SupervisorEvent[] = [];
+  let running = false;
 
   const cancel = () => {
     if (timer !== null) clock.clearTimeout(timer);
@@ -64,19 +80,24 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
         return;
       case 'cancelTimer':
         cancel();
+        // An answer asked for before this no longer counts.
+        probeId++;
         return;
       case 'probe': {
         const id = ++probeId;
-        let asked: Promise<ProbeAnswer>;
+        let asked: Promise<ProbeReport | ProbeAnswer>;
         try {
-          asked = options.probe();
+          asked = options.probe({ live: effect.live });
         } catch {
           asked = Promise.resolve('down');
         }
-        asked
+        void asked
           .catch((): ProbeAnswer => 'down')
-          .then((answer) => {
-            if (id === probeId) send({ type: 'answered', answer });
+          .then((report) => {
+            if (id !== probeId) return;
+            const { answer, targetDurationS } =
+              typeof report === 'string' ? { answer: report, targetDurationS: null } : report;
+            send({ type: 'answered', answer, targetDurationS });
           });
         return;
       }
@@ -85,10 +106,19 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
     }
   };
   const send = (event: SupervisorEvent) => {
-    const result = step(state, event, { now: clock.now(), random: random(), failureLimitMs: limit });
-    state = result.state;
-    result.effects.forEach(run);
-    return result.effects;
+    queue.push(event);
+    if (running) return;
+    running = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const result = step(state, next, { now: clock.now(), random: random(), failureLimitMs: limit });
+        state = result.state;
+        result.effects.forEach(run);
+        options.changed?.(state);
+      }
+    } finally {
+      running = false;
+    }
   };
   return {
     get state() {

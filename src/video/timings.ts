@@ -23,6 +23,12 @@ export const probeTimings = {
 export const supervisorTimings = {
   /** A probe that has not answered by then counts as 'down'; above the request timeout, so a timed-out request answers first. */
   probeTimeoutMs: 3_500,
+  /**
+   * A stall over a sound origin with no media arriving for this long is a
+   * stuck player; longer than a segment takes on a slow link (a 2 s segment
+   * at 0.8x its bitrate: 2.5 s).
+   */
+  progressWatchMs: 3_000,
   /** A re-open that brings no moving picture in this long has failed. */
   reopenWatchMs: 8_000,
   /** Media the origin serves broken, or a player failing over a sound origin, for this long is an error. */

@@ -13,8 +13,10 @@
  * - a pause or dropping the media stops the frames and says so, as the
  *   players' own "not playing" does; after `release` nothing is sent;
  * - a failure (`send.failed`) is final one probe later: the origin answers
- *   with broken media and no time is given (the rule that rides out trouble
- *   has tests of its own).
+ *   as sound and no time is given (the rule that rides out trouble has tests
+ *   of its own); a stall is a slow link, left alone;
+ * - once a wait ends, the frames of a player asked to play move again, and
+ *   it says so.
  *
  * It does not keep time, fetch, re-open by itself, show a picture (its view is
  * `null`, so a surface draws an empty box) or send events asynchronously.
@@ -54,7 +56,16 @@ export function createMemoryPlayer(source: NetworkVideoSource = defaultSource): 
     source,
     (given): PlayerBackend => {
       // Nothing reaches the controller once the player is released.
-      events = new Proxy(given, {
+      const forward: PlayerBackendEvents = {
+        ...given,
+        buffering: (isBuffering) => {
+          given.buffering(isBuffering);
+          // The frames of a player asked to play move again once it has media, and it says so
+          // (a browser's `playing`, expo-video's playingChange).
+          if (!isBuffering && framesMove && wantsPlay) given.playing(true);
+        },
+      };
+      events = new Proxy(forward, {
         get: (target, name: keyof PlayerBackendEvents) => (released ? () => {} : target[name]),
       });
       return {
@@ -85,7 +96,7 @@ export function createMemoryPlayer(source: NetworkVideoSource = defaultSource): 
         },
       };
     },
-    { probe: async () => 'broken', failureLimitMs: 0 },
+    { probe: async () => 'sound', failureLimitMs: 0 },
   );
 
   return {

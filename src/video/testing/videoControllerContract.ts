@@ -36,6 +36,8 @@ export interface ContractPlayer {
   refusePlay(refuse: boolean): void;
   /** Whether the media was stopped for good (no sound, no more fetching). */
   stopped(): boolean;
+  /** Whether the player holds a stream (not dropped: it may fetch). */
+  holdsMedia(): boolean;
   resize(size: VideoSize): void;
   /** Whether the player is asked to play (not paused). */
   playing(): boolean;
@@ -105,6 +107,7 @@ type Step =
   | { call: 'play' | 'pause' }
   | { ready: true }
   | { expect: { isPlaying: boolean; playerPlaying: boolean } }
+  | { holdsMedia: boolean }
   | { expectNoAnnouncementSinceLast: true };
 
 interface LifecycleRow {
@@ -182,15 +185,16 @@ const lifecycleRows: readonly LifecycleRow[] = [
     ],
   },
   {
-    name: 'ready and play while in the background are not held back; the return changes nothing',
+    name: 'opening in the background: the media is dropped until the return, which opens it afresh',
     start: 'initializing',
     steps: [
       { app: 'background' },
+      { holdsMedia: false },
+      { expect: { isPlaying: false, playerPlaying: false } },
+      { app: 'active' },
+      { holdsMedia: true },
       { ready: true },
       { call: 'play' },
-      { expect: { isPlaying: true, playerPlaying: true } },
-      { app: 'active' },
-      { expectNoAnnouncementSinceLast: true },
       { expect: { isPlaying: true, playerPlaying: true } },
     ],
   },
@@ -580,6 +584,9 @@ export function describeVideoControllerContract(
         else if ('ready' in step) {
           h.player().ready({ duration: 0, size: size720 });
           await init;
+        } else if ('holdsMedia' in step) {
+          await h.flush();
+          expect(h.player().holdsMedia()).toBe(step.holdsMedia);
         } else if ('expectNoAnnouncementSinceLast' in step) {
           expect(calls).toHaveLength(0);
         } else {
