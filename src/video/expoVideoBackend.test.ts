@@ -437,7 +437,18 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
     const { c, player } = await playing();
     stream.state = 'undecodable';
     const from = Date.now();
-    const failedAfter = await timeUntil(() => c.value.errorDescription !== null, 60_000);
+    // A frozen picture always has the spinner over it while it is ridden out.
+    let frozenUnmarkedMs = 0;
+    let failedAfter = Infinity;
+    for (let t = 0; t <= 60_000; t += 250) {
+      if (c.value.errorDescription !== null) {
+        failedAfter = t;
+        break;
+      }
+      if (!player.playing && !c.value.isBuffering) frozenUnmarkedMs += 250;
+      await advance(250);
+    }
+    expect(frozenUnmarkedMs).toBe(0);
     expect(failedAfter).toBeGreaterThanOrEqual(30_000);
     expect(failedAfter).toBeLessThanOrEqual(36_000);
     expect(c.value).toMatchObject({ isInitialized: false, isPlaying: false });
