@@ -93,7 +93,14 @@ const editIos = (/** @type {Edit} */ edit) => () => write('in/GoogleService-Info
 describe('npm run configure', () => {
   it.each([
     // The arguments.
-    ['no arguments', () => {}, [], /^--stream-host is missing\.\nUsage: npm run configure/, 2],
+    [
+      'no arguments',
+      () => {},
+      [],
+      /^3 problems:\n- --stream-host is missing\.\n- --google-services is missing\.\n- --google-service-info is missing\.\nUsage: npm run configure/,
+      2,
+    ],
+    ['a missing stream host', () => {}, files, /^--stream-host is missing\.\nUsage: npm run configure/, 2],
     ['an unknown option', () => {}, [...good, '--stream'], /^Unknown option '--stream'.*\nUsage:/, 2],
     [
       'an option without its value',
@@ -297,38 +304,52 @@ describe('npm run configure', () => {
       1,
     ],
     [
-      'a bundle id of three labels',
-      editIos((t) => t.replace('tv.kestrova-sample', 'tv.kestrova.sample')),
+      'a bundle id of one label',
+      editIos((t) => t.replace('tv.kestrova-sample', 'kestrova')),
       good,
-      /^The GoogleService-Info file .*: BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be two labels/,
+      /^The GoogleService-Info file in\/GoogleService-Info\.plist: BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be a reverse-DNS identifier of at least two dot-separated labels of letters, digits and hyphens, e\.g\. "tv\.kestrova\.app" \("kestrova"\)\.$/,
       1,
     ],
     [
-      'no iOS client id',
-      editIos((t) => t.replace(/<key>CLIENT_ID<\/key>\s*<string>[^<]*<\/string>/, '')),
+      'a bundle id with an underscore',
+      editIos((t) => t.replace('tv.kestrova-sample', 'tv.kestrova_sample')),
       good,
-      /CLIENT_ID \(firebase\.ios\.iosClientId\) must be .* \(missing\)/,
+      /BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be a reverse-DNS identifier .*\("tv\.kestrova_sample"\)\.$/,
+      1,
+    ],
+    [
+      'no bundle id',
+      editIos((t) => t.replace(/<key>BUNDLE_ID<\/key>\s*<string>[^<]*<\/string>/, '')),
+      good,
+      /BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be a reverse-DNS identifier .*\(missing\)\.$/,
+      1,
+    ],
+    [
+      'an iOS client id cut short',
+      editIos((t) => t.replace('fakeiosclient0000000000000000000', 'fakeiosclient')),
+      good,
+      /CLIENT_ID \(firebase\.ios\.iosClientId\) must be "<project number>-<32 lowercase letters and digits>\.apps\.googleusercontent\.com", or absent \("000000000000-fakeiosclient\.apps\.googleusercontent\.com"\)\.$/,
       1,
     ],
     [
       'the Android key on iOS',
       editIos((t) => t.replace(iosKey, androidKey)),
       good,
-      /API_KEY \(firebase\.ios\.apiKey\) must be another key than firebase\.android\.apiKey \("AIza…" \(39 characters\)\)/,
+      /^The GoogleService-Info file in\/GoogleService-Info\.plist: API_KEY \(firebase\.ios\.apiKey\) must be another key than api_key\[0\]\.current_key of in\/google-services\.json \("AIza…" \(39 characters\)\)\.$/,
       1,
     ],
     [
       'another project number on iOS',
       editIos((t) => t.replace('<string>000000000000</string>', '<string>111111111111</string>')),
       good,
-      /GCM_SENDER_ID \(firebase\.ios\.messagingSenderId\) must be the project number of firebase\.android\.messagingSenderId, "000000000000"/,
+      /^4 problems:\n- These files come from two Firebase projects: "kestrova-tv-sample-fake", number 000000000000 \(in\/google-services\.json\) and "kestrova-tv-sample-fake", number 111111111111 \(in\/GoogleService-Info\.plist\); download both from one project/,
       1,
     ],
     [
       'another project on iOS',
       editIos((t) => t.replaceAll('kestrova-tv-sample-fake', 'other-fake')),
       good,
-      /PROJECT_ID \(firebase\.ios\.projectId\) must be the same as firebase\.android\.projectId/,
+      /^These files come from two Firebase projects: "kestrova-tv-sample-fake", number 000000000000 \(in\/google-services\.json\) and "other-fake", number 000000000000 \(in\/GoogleService-Info\.plist\); download both from one project \(Firebase console, Project settings, Your apps\)\.$/,
       1,
     ],
     [
@@ -344,7 +365,7 @@ describe('npm run configure', () => {
       'an Android client id the other file lacks',
       editIos((t) => t.replace('fakeandroidclient0', 'fakeandroidclient1')),
       good,
-      /names the ANDROID_CLIENT_ID .* which google-services\.json does not hold/,
+      /^The GoogleService-Info file in\/GoogleService-Info\.plist: ANDROID_CLIENT_ID \(firebase\.ios\.androidClientId\) must be one of the Android OAuth clients in in\/google-services\.json \("000000000000-fakeandroidclient1[0-9]+\.apps\.googleusercontent\.com"\); download both files again/,
       1,
     ],
     // Where it writes.
@@ -447,11 +468,14 @@ describe('npm run configure', () => {
     write('in/google-services.json', secondClient(androidSample));
     const ios = iosSample.replace(/<key>ANDROID_CLIENT_ID<\/key>\s*<string>[^<]*<\/string>/, '');
     write('in/GoogleService-Info.plist', ios);
-    expect(run([...good, '--android-package', 'tv.kestrova.other']).status).toBe(1); // that app has no OAuth client
+    const written = () => JSON.parse(fs.readFileSync(path.join(root, 'config/deployment.json'), 'utf8'));
+    // That app has no OAuth client, so the iOS record has no Android client id.
+    expect(run([...good, '--android-package', 'tv.kestrova.other']).status).toBe(0);
+    expect(written().firebase.android.appId).toBe('1:000000000000:android:000000000000000000000c');
+    expect(written().firebase.ios).not.toHaveProperty('androidClientId');
     expect(run([...good, '--android-package', 'tv.kestrova.sample']).status).toBe(0);
-    const settings = JSON.parse(fs.readFileSync(path.join(root, 'config/deployment.json'), 'utf8'));
-    expect(settings.firebase.android.appId).toBe('1:000000000000:android:000000000000000000000a');
-    expect(settings.firebase.ios.androidClientId).toBe(
+    expect(written().firebase.android.appId).toBe('1:000000000000:android:000000000000000000000a');
+    expect(written().firebase.ios.androidClientId).toBe(
       '000000000000-fakeandroidclient000000000000000.apps.googleusercontent.com',
     );
   });
