@@ -259,7 +259,7 @@ function inConsoleFile(problem, { androidName, iosName }) {
   const own = inAndroidFile(problem.setting);
   // Another setting is named by its key, and by its file when that is the other one.
   const name = (/** @type {string} */ setting) => {
-    const key = `${sourceKeys[setting] ?? setting}`;
+    const key = sourceKeys[setting] ?? setting;
     return inAndroidFile(setting) === own ? key : `${key} of ${own ? iosName : androidName}`;
   };
   const file = own ? `The google-services file ${androidName}` : `The GoogleService-Info file ${iosName}`;

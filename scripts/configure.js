@@ -168,22 +168,23 @@ function writeAll(files, mode) {
  * @param {string[]} argv
  */
 function configure(argv) {
-  const { values, problems } = readArguments(argv);
-  if (values.help && problems.length === 0) return null;
-  /** @type {SettingsError[]} */
-  const found = [...problems];
+  const { values, problems: argumentProblems } = readArguments(argv);
+  if (values.help && argumentProblems.length === 0) return null;
+  const problems = [...argumentProblems];
   let streamHost;
   if (values['stream-host']) {
     try {
       streamHost = normalizeStreamHost(values['stream-host'], '--stream-host');
     } catch (error) {
       if (!(error instanceof SettingsError)) throw error;
-      found.push(error);
+      problems.push(error);
     }
   }
   // npm runs scripts in the project; paths are meant from where it was started.
   const given = (/** @type {string | undefined} */ file) =>
     file ? path.resolve(process.env.INIT_CWD || process.cwd(), file) : undefined;
+  /** @type {SettingsError[]} every problem: those above, the files', the destinations' */
+  const found = [];
   let checked;
   try {
     checked = settingsFromConsoleFiles({
@@ -192,7 +193,7 @@ function configure(argv) {
       googleServiceInfoPlist: given(values['google-service-info']),
       androidPackage: values['android-package'],
       root,
-      problems: found.splice(0),
+      problems,
     });
     if (values.sample) assertFake(checked.settings);
   } catch (error) {
@@ -216,7 +217,7 @@ function configure(argv) {
   }
   if (found.length > 0 || !checked) {
     const all = allProblems(found);
-    throw all.code === 'usage' ? allProblems([all], { advice: usage }) : all;
+    throw all.code === 'usage' ? allProblems(found, { advice: usage }) : all;
   }
   const { settings, androidText, iosText } = checked;
   /** @type {[file: string, text: string][]} */
