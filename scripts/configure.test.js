@@ -353,6 +353,14 @@ describe('npm run configure', () => {
       1,
     ],
     [
+      'a plist of another project',
+      editIos((t) => t.replaceAll('kestrova-tv-sample-fake', 'other-fake').replaceAll('000000000000', '111111111111')),
+      good,
+      // Its ANDROID_CLIENT_ID is bound to be another too: one message says it all.
+      /^These files come from two Firebase projects: "kestrova-tv-sample-fake", number 000000000000 \(in\/google-services\.json\) and "other-fake", number 111111111111 \(in\/GoogleService-Info\.plist\); download both from one project \(Firebase console, Project settings, Your apps\)\.$/,
+      1,
+    ],
+    [
       'a bucket of another project',
       editAndroid((t) =>
         t.replace('"kestrova-tv-sample-fake.firebasestorage.app"', '"other-fake.firebasestorage.app"'),
