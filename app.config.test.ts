@@ -63,6 +63,25 @@ describe('the app config of a cloud build', () => {
     );
   });
 
+  it('takes a plist of an app registered for analytics alone: its bundle id as it stands, no client ids', () => {
+    fs.writeFileSync(
+      process.env.KESTROVA_GOOGLE_SERVICE_INFO!,
+      sample('GoogleService-Info.plist')
+        .replace('tv.kestrova-sample', 'com.Company.TV')
+        .replace(/<key>(ANDROID_CLIENT_ID|CLIENT_ID|REVERSED_CLIENT_ID)<\/key>\s*<string>[^<]*<\/string>/g, ''),
+    );
+    const parsed = JSON.parse(sample('google-services.json'));
+    parsed.client[0].oauth_client = [];
+    fs.writeFileSync(process.env.KESTROVA_GOOGLE_SERVICES!, JSON.stringify(parsed));
+    const { ios, extra } = config();
+    expect(ios?.bundleIdentifier).toBe('com.Company.TV');
+    // What the bundle reads through expo-constants: the record without the ids, not with them undefined.
+    const carried = JSON.parse(JSON.stringify(extra?.deployment)).firebase.ios;
+    expect(carried).toEqual(expect.objectContaining({ iosBundleId: 'com.Company.TV' }));
+    expect(Object.keys(carried)).not.toContain('iosClientId');
+    expect(Object.keys(carried)).not.toContain('androidClientId');
+  });
+
   it('keeps what app.json sets in extra, such as the EAS project id', () => {
     const { extra } = config({ extra: { eas: { projectId: '00000000-0000-0000-0000-000000000000' } } });
     expect(extra?.eas).toEqual({ projectId: '00000000-0000-0000-0000-000000000000' });

@@ -7,9 +7,18 @@ const fs = require('node:fs');
 const path = require('node:path');
 const plist = require('@expo/plist').default;
 
-const { SettingsError, show, validateSettings } = require('./forms');
+const {
+  SettingsError,
+  allProblems,
+  androidPackageProblems,
+  isObject,
+  recordProblems,
+  relationProblems,
+  show,
+} = require('./forms');
 
 /** @typedef {import('./forms').OptionsRecord} OptionsRecord */
+/** @typedef {import('./forms').Problem} Problem */
 
 /** Console files are a few kilobytes; anything far larger is not one. */
 const maxFileBytes = 256 * 1024;
@@ -91,12 +100,6 @@ function parseJson(text, describe) {
   }
 }
 
-/**
- * An object whose fields are still to be checked one by one.
- * @param {unknown} value
- * @returns {value is Record<string, unknown>}
- */
-const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 /** @param {unknown} value */
 const objectOrEmpty = (value) => (isObject(value) ? value : {});
 
@@ -157,16 +160,13 @@ function parseGoogleServices(text, { name, androidPackage }) {
 }
 
 /**
- * The iOS record from GoogleService-Info.plist. The Android client id comes
- * from the plist when it names one; otherwise from google-services.json, when
- * that holds exactly one.
+ * The iOS record from GoogleService-Info.plist, with the options it names;
+ * an app registered for analytics alone names no OAuth client ids.
  * @param {string} text
- * @param {{ name: string, androidOAuthClientIds?: unknown[] }} options
+ * @param {{ name: string }} options
  * @returns {Record<string, unknown>}
  */
-function parseGoogleServiceInfo(text, { name, androidOAuthClientIds = [] }) {
-  const refuse = (/** @type {string} */ why) =>
-    new SettingsError(`The GoogleService-Info file ${name} ${why}.`, 'bad-file');
+function parseGoogleServiceInfo(text, { name }) {
   let info;
   try {
     info = plist.parse(text);
@@ -174,33 +174,50 @@ function parseGoogleServiceInfo(text, { name, androidOAuthClientIds = [] }) {
     info = undefined;
   }
   if (!isObject(info) || Object.keys(info).length === 0) {
-    throw refuse(
-      'is not an XML property list holding a dictionary (a GoogleService-Info.plist from the Firebase console)',
+    throw new SettingsError(
+      `The GoogleService-Info file ${name} is not an XML property list holding a dictionary (a GoogleService-Info.plist from the Firebase console).`,
+      'bad-file',
     );
   }
-  let androidClientId = info.ANDROID_CLIENT_ID;
-  if (androidClientId === undefined) {
-    if (androidOAuthClientIds.length > 1) {
-      throw refuse(
-        'names no ANDROID_CLIENT_ID and google-services.json holds several Android OAuth clients; download the plist again from the Firebase console',
-      );
-    }
-    androidClientId = androidOAuthClientIds[0];
-  } else if (androidOAuthClientIds.length > 0 && !androidOAuthClientIds.includes(androidClientId)) {
-    throw refuse(
-      `names the ANDROID_CLIENT_ID ${show(androidClientId)}, which google-services.json does not hold; both files must come from the same project`,
-    );
-  }
-  return {
+  const record = {
     apiKey: info.API_KEY,
     appId: info.GOOGLE_APP_ID,
     messagingSenderId: info.GCM_SENDER_ID,
     projectId: info.PROJECT_ID,
     storageBucket: info.STORAGE_BUCKET,
-    androidClientId,
+    androidClientId: info.ANDROID_CLIENT_ID,
     iosClientId: info.CLIENT_ID,
     iosBundleId: info.BUNDLE_ID,
   };
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
+
+/**
+ * Gives the iOS record the one Android OAuth client of google-services.json
+ * when the plist names none. Several there leave it absent: nothing tells
+ * which one the iOS app pairs with.
+ * @param {Record<string, unknown>} ios @param {unknown[]} androidOAuthClientIds
+ */
+function pairAndroidClientId(ios, androidOAuthClientIds) {
+  if (ios.androidClientId === undefined && androidOAuthClientIds.length === 1) {
+    ios.androidClientId = androidOAuthClientIds[0];
+  }
+}
+
+/**
+ * A plist naming an Android client that google-services.json lacks was
+ * downloaded for another set-up than that file.
+ * @param {Record<string, unknown>} ios @param {unknown[]} androidOAuthClientIds
+ * @param {{ androidName: string, iosName: string }} names
+ */
+function unpairedAndroidClientId(ios, androidOAuthClientIds, { androidName, iosName }) {
+  const named = ios.androidClientId;
+  if (named === undefined || androidOAuthClientIds.length === 0 || androidOAuthClientIds.includes(named)) return null;
+  return new SettingsError(
+    `The GoogleService-Info file ${iosName}: ANDROID_CLIENT_ID (firebase.ios.androidClientId) must be one of the ` +
+      `Android OAuth clients in ${androidName} (${show(named)}); download both files again, at the same time, from one project.`,
+    'bad-setting',
+  );
 }
 
 /**
@@ -225,56 +242,96 @@ const sourceKeys = {
 };
 
 /**
- * A form error re-told as the console file and key it came from.
- * @param {unknown} error
+ * A problem with a setting re-told as the console file and key it came from.
+ * @param {Problem} problem
  * @param {{ androidName: string, iosName: string }} names
  */
-function inConsoleFile(error, { androidName, iosName }) {
-  if (!(error instanceof SettingsError) || !error.setting) return error;
-  const { setting, detail } = error;
-  let message;
-  if (setting === 'streamHost') message = `The stream host ${detail}.`;
-  else if (setting === 'androidPackage' || setting.startsWith('firebase.android.')) {
-    message = `The google-services file ${androidName}: ${sourceKeys[setting] ?? setting} (${setting}) ${detail}.`;
-  } else {
-    message = `The GoogleService-Info file ${iosName}: ${sourceKeys[setting] ?? setting} (${setting}) ${detail}.`;
+function inConsoleFile(problem, { androidName, iosName }) {
+  if (problem.projects) {
+    const { android, ios } = problem.projects;
+    return (
+      `These files come from two Firebase projects: ${android} (${androidName}) and ${ios} (${iosName}); ` +
+      'download both from one project (Firebase console, Project settings, Your apps).'
+    );
   }
-  const retold = new SettingsError(message, error.code);
-  retold.setting = setting;
-  return retold;
+  const inAndroidFile = (/** @type {string} */ setting) =>
+    setting === 'androidPackage' || setting.startsWith('firebase.android.');
+  const own = inAndroidFile(problem.setting);
+  // Another setting is named by its key, and by its file when that is the other one.
+  const name = (/** @type {string} */ setting) => {
+    const key = sourceKeys[setting] ?? setting;
+    return inAndroidFile(setting) === own ? key : `${key} of ${own ? iosName : androidName}`;
+  };
+  const file = own ? `The google-services file ${androidName}` : `The GoogleService-Info file ${iosName}`;
+  return `${file}: ${sourceKeys[problem.setting] ?? problem.setting} (${problem.setting}) ${problem.detail(name)}.`;
 }
 
 /**
  * The settings written from the two console files, checked in full, with the
- * texts that were read (so a caller copies exactly what was checked).
- * @param {{ streamHost: unknown, googleServicesFile: string, googleServiceInfoPlist: string, androidPackage?: string, root: string }} sources
+ * texts that were read (so a caller copies exactly what was checked). Every
+ * problem found stops it at the end, together with the `problems` the caller
+ * found already; a file the caller could not name (undefined) is left out,
+ * and so is a stream host it refused.
+ * @param {{ streamHost: string | undefined, googleServicesFile: string | undefined,
+ *   googleServiceInfoPlist: string | undefined, androidPackage?: string, root: string, problems?: SettingsError[] }} sources
  */
-function settingsFromConsoleFiles({ streamHost, googleServicesFile, googleServiceInfoPlist, androidPackage, root }) {
-  const androidName = nameOf(googleServicesFile, root);
-  const iosName = nameOf(googleServiceInfoPlist, root);
-  const androidText = readSmallTextFile(path.resolve(root, googleServicesFile), {
-    what: 'The google-services file',
-    root,
-  });
-  const iosText = readSmallTextFile(path.resolve(root, googleServiceInfoPlist), {
-    what: 'The GoogleService-Info file',
-    root,
-  });
-  const android = parseGoogleServices(androidText, { name: androidName, androidPackage });
-  const ios = parseGoogleServiceInfo(iosText, { name: iosName, androidOAuthClientIds: android.androidOAuthClientIds });
-  let settings;
-  try {
-    settings = validateSettings({
-      streamHost,
-      androidPackage: android.packageName,
-      firebase: { android: android.record, ios },
-      googleServicesFile,
-      googleServiceInfoPlist,
-    });
-  } catch (error) {
-    throw inConsoleFile(error, { androidName, iosName });
+function settingsFromConsoleFiles({
+  streamHost,
+  googleServicesFile,
+  googleServiceInfoPlist,
+  androidPackage,
+  root,
+  problems = [],
+}) {
+  /** @type {SettingsError[]} */
+  const errors = [...problems];
+  /** @template T @param {() => T} step @returns {T | undefined} */
+  const attempt = (step) => {
+    try {
+      return step();
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      errors.push(error);
+      return undefined;
+    }
+  };
+  const androidName = googleServicesFile === undefined ? 'google-services.json' : nameOf(googleServicesFile, root);
+  const iosName =
+    googleServiceInfoPlist === undefined ? 'GoogleService-Info.plist' : nameOf(googleServiceInfoPlist, root);
+  const names = { androidName, iosName };
+  const read = (/** @type {string | undefined} */ file, /** @type {string} */ what) =>
+    file === undefined ? undefined : attempt(() => readSmallTextFile(path.resolve(root, file), { what, root }));
+  const androidText = read(googleServicesFile, 'The google-services file');
+  const iosText = read(googleServiceInfoPlist, 'The GoogleService-Info file');
+  const android =
+    androidText === undefined
+      ? undefined
+      : attempt(() => parseGoogleServices(androidText, { name: androidName, androidPackage }));
+  const ios = iosText === undefined ? undefined : attempt(() => parseGoogleServiceInfo(iosText, { name: iosName }));
+
+  if (android && ios) pairAndroidClientId(ios, android.androidOAuthClientIds);
+  /** @type {Problem[]} */
+  const found = [];
+  if (android) found.push(...androidPackageProblems(android.packageName), ...recordProblems('android', android.record));
+  if (ios) found.push(...recordProblems('ios', ios));
+  const related = relationProblems({ android: android?.record, ios });
+  found.push(...related);
+  errors.push(...found.map((problem) => new SettingsError(inConsoleFile(problem, names), 'bad-setting')));
+  // Files of two projects say so once; their client ids are bound to differ.
+  if (android && ios && !related.some((problem) => problem.projects)) {
+    const unpaired = unpairedAndroidClientId(ios, android.androidOAuthClientIds, names);
+    if (unpaired) errors.push(unpaired);
   }
-  return { settings, androidText, iosText };
+  if (errors.length > 0) throw allProblems(errors);
+
+  const settings = /** @type {import('./forms').Settings} */ ({
+    streamHost,
+    androidPackage: android?.packageName,
+    firebase: { android: android?.record, ios },
+    googleServicesFile,
+    googleServiceInfoPlist,
+  });
+  return { settings, androidText: /** @type {string} */ (androidText), iosText: /** @type {string} */ (iosText) };
 }
 
 module.exports = {

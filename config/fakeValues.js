@@ -1,16 +1,16 @@
 // What counts as a recognisably fake value, for the samples that git tracks.
 'use strict';
 
-const { SettingsError, show } = require('./forms');
+const { SettingsError, allProblems, show } = require('./forms');
 
 /**
- * Settings that passed their checks: every option a rule reads is set.
+ * Settings that passed their checks: every option a rule reads is set, but for the optional client ids.
  * @typedef {{ streamHost: string, androidPackage: string, firebase: Record<string, Record<string, string>> }} CheckedSettings
  */
 /** @typedef {(value: string) => boolean} Test */
 /**
  * A setting, how to read it, the test of a fake value and the form a message names.
- * @typedef {[setting: string, read: (s: CheckedSettings) => string, isFake: Test, form: string]} Rule
+ * @typedef {[setting: string, read: (s: CheckedSettings) => string | undefined, isFake: Test, form: string]} Rule
  */
 
 const fakeNumber = '000000000000';
@@ -86,19 +86,22 @@ const rules = [
 ];
 
 /**
- * Refuses checked settings that hold any value not plainly fake, naming the first (secrets cut short).
+ * Refuses checked settings that hold any value not plainly fake, naming each
+ * (secrets cut short). An option left absent holds nothing to leak.
  * @param {import('./forms').Settings} settings
  */
 function assertFake(settings) {
-  for (const [setting, read, isFake, form] of rules) {
+  const refused = rules.flatMap(([setting, read, isFake, form]) => {
     const value = read(/** @type {CheckedSettings} */ (settings));
-    if (!isFake(value)) {
-      throw new SettingsError(
+    if (value === undefined || isFake(value)) return [];
+    return [
+      new SettingsError(
         `--sample writes files that git tracks, so every value must be plainly fake: "${setting}" is ${show(value, setting)}, which is not ${form}.`,
         'not-fake',
-      );
-    }
-  }
+      ),
+    ];
+  });
+  if (refused.length > 0) throw allProblems(refused);
 }
 
 module.exports = { assertFake, isFakeHost };

@@ -10,11 +10,14 @@ const path = require('node:path');
 const { nameOf, parseJson, readSmallTextFile, settingsFromConsoleFiles } = require('./consoleFiles');
 const {
   SettingsError,
+  allProblems,
   configureCommand,
+  describeProblem,
   isStreamHost,
+  normalizeStreamHost,
   optionForms,
-  show,
-  streamHostForm,
+  settingsProblems,
+  showDifference,
   validateSettings,
 } = require('./forms');
 
@@ -33,28 +36,9 @@ const environmentVariables = /** @type {const} */ ({
 });
 
 /**
- * The stream host in lower case, or an error that says what is wrong with
- * it: it becomes the key of the phones' cleartext exceptions, so it must be
- * the bare host.
- * @param {string | undefined} value @param {string} source  names where the value came from
- */
-function normalizeStreamHost(value, source) {
-  const refuse = (/** @type {string} */ why) =>
-    new SettingsError(`${source} ${why}; give ${streamHostForm}.`, 'bad-stream-host');
-  if (value === undefined || value === '') throw refuse('is missing');
-  if (/\s/.test(value)) throw refuse(`holds white space (${show(value)})`);
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) throw refuse(`has a scheme (${show(value)})`);
-  if (value.includes('@')) throw refuse(`has user info (${show(value)})`);
-  if (/[/?#]/.test(value)) throw refuse(`has a path or query (${show(value)})`);
-  if (value.includes(':')) throw refuse(`has a port (${show(value)}); the stream's port is built into the app`);
-  const host = value.toLowerCase();
-  if (!isStreamHost(host)) throw refuse(`is not a host name or IPv4 address (${show(value)})`);
-  return host;
-}
-
-/**
  * Checks that a settings file agrees with the two native files it was
- * written from, which the native builds read on their own.
+ * written from, which the native builds read on their own; names every
+ * value in which they differ.
  * @param {Settings} settings @param {string} name  the settings file, as messages name it
  */
 function checkAgainstConsoleFiles(settings, name) {
@@ -69,34 +53,43 @@ function checkAgainstConsoleFiles(settings, name) {
     }).settings;
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    throw new SettingsError(
-      `Deployment settings ${name} name native files that do not hold: ${error.message} Run "${configureCommand}" again.`,
-      error.code,
-    );
+    throw allProblems([error], {
+      lead: `Deployment settings ${name} name native files that do not hold`,
+      advice: `Run "${configureCommand}" again.`,
+    });
   }
-  const differs = (
+  /** @type {SettingsError[]} */
+  const differences = [];
+  const compare = (
     /** @type {string} */ setting,
     /** @type {unknown} */ ours,
     /** @type {unknown} */ theirs,
     /** @type {string} */ file,
-  ) =>
-    new SettingsError(
-      `Deployment settings ${name} and ${nameOf(file, root)} differ on "${setting}": ${show(ours, setting)} against ${show(theirs, setting)}. ` +
-        `Run "${configureCommand}" again with the files the build should use.`,
-      'settings-differ',
+  ) => {
+    if (ours === theirs) return;
+    differences.push(
+      new SettingsError(
+        `Deployment settings ${name} and ${nameOf(file, root)} differ on "${setting}": ${showDifference(ours, theirs, setting)}.`,
+        'settings-differ',
+      ),
     );
-  if (settings.androidPackage !== fromFiles.androidPackage) {
-    throw differs('androidPackage', settings.androidPackage, fromFiles.androidPackage, settings.googleServicesFile);
-  }
+  };
+  compare('androidPackage', settings.androidPackage, fromFiles.androidPackage, settings.googleServicesFile);
   for (const [platform, file] of /** @type {const} */ ([
     ['android', settings.googleServicesFile],
     ['ios', settings.googleServiceInfoPlist],
   ])) {
     for (const option of /** @type {import('./forms').OptionName[]} */ (Object.keys(optionForms[platform]))) {
-      const ours = settings.firebase[platform][option];
-      const theirs = fromFiles.firebase[platform][option];
-      if (ours !== theirs) throw differs(`firebase.${platform}.${option}`, ours, theirs, file);
+      compare(
+        `firebase.${platform}.${option}`,
+        settings.firebase[platform][option],
+        fromFiles.firebase[platform][option],
+        file,
+      );
     }
+  }
+  if (differences.length > 0) {
+    throw allProblems(differences, { advice: `Run "${configureCommand}" again with the files the build should use.` });
   }
 }
 
@@ -114,19 +107,14 @@ function readSettingsFile(file) {
       'bad-file',
     );
   }
-  /** @type {Settings} */
-  let checked;
-  try {
-    checked = validateSettings(settings);
-  } catch (error) {
-    if (error instanceof SettingsError && error.detail) {
-      throw new SettingsError(
-        `Deployment settings ${name}: "${error.setting}" ${error.detail}. Run "${configureCommand}" to write the settings.`,
-        error.code,
-      );
-    }
-    throw error;
+  const problems = settingsProblems(settings);
+  if (problems.length > 0) {
+    throw allProblems(
+      problems.map((problem) => new SettingsError(`Deployment settings ${name}: ${describeProblem(problem)}.`)),
+      { advice: `Run "${configureCommand}" to write the settings.` },
+    );
   }
+  const checked = /** @type {Settings} */ (settings);
   checkAgainstConsoleFiles(checked, name);
   return checked;
 }
@@ -136,21 +124,32 @@ function readSettingsFile(file) {
  * @param {NodeJS.ProcessEnv} env
  */
 function readEnvironment(env) {
+  /** @type {SettingsError[]} */
+  const problems = [];
   for (const key of /** @type {const} */ (['googleServicesFile', 'googleServiceInfoPlist'])) {
     if (!env[environmentVariables[key]]) {
-      throw new SettingsError(
-        `${environmentVariables[key]} is not set: a build configured by environment variables needs ${Object.values(environmentVariables).slice(0, 3).join(', ')}.`,
-        'missing-setting',
+      problems.push(
+        new SettingsError(
+          `${environmentVariables[key]} is not set: a build configured by environment variables needs ${Object.values(environmentVariables).slice(0, 3).join(', ')}.`,
+          'missing-setting',
+        ),
       );
     }
   }
-  const streamHost = normalizeStreamHost(env[environmentVariables.streamHost], environmentVariables.streamHost);
+  let streamHost;
+  try {
+    streamHost = normalizeStreamHost(env[environmentVariables.streamHost], environmentVariables.streamHost);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    problems.push(error);
+  }
   return settingsFromConsoleFiles({
     streamHost,
-    googleServicesFile: String(env[environmentVariables.googleServicesFile]),
-    googleServiceInfoPlist: String(env[environmentVariables.googleServiceInfoPlist]),
+    googleServicesFile: env[environmentVariables.googleServicesFile] || undefined,
+    googleServiceInfoPlist: env[environmentVariables.googleServiceInfoPlist] || undefined,
     androidPackage: env[environmentVariables.androidPackage] || undefined,
     root,
+    problems,
   }).settings;
 }
 

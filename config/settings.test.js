@@ -123,9 +123,11 @@ describe('the option forms', () => {
       '32 lowercase',
     ],
     ['firebase.ios.iosClientId', '000000000000-fakeiosclient.apps.googleusercontent.com', '32 lowercase'],
-    ['firebase.ios.iosBundleId', 'tv.kestrova.sample', 'two labels'],
-    ['firebase.ios.iosBundleId', 'tv.Kestrova', 'lowercase letters and hyphens'],
-    ['firebase.ios.iosBundleId', 42, 'two labels'],
+    ['firebase.ios.iosBundleId', 'kestrova', 'at least two dot-separated labels'],
+    ['firebase.ios.iosBundleId', 'tv.kestrova_app', 'letters, digits and hyphens'],
+    ['firebase.ios.iosBundleId', 'tv..kestrova', 'at least two dot-separated labels'],
+    ['firebase.ios.iosBundleId', 'tv.kestrova.', 'at least two dot-separated labels'],
+    ['firebase.ios.iosBundleId', 42, 'at least two dot-separated labels'],
   ])('refuses %s = %j, naming its form', (setting, value, form) => {
     const settings = sample();
     const [, platform, option] = setting.split('.');
@@ -155,7 +157,7 @@ describe('the option forms', () => {
 
   it.each([
     ['firebase.android', 'apiKey'],
-    ['firebase.ios', 'iosClientId'],
+    ['firebase.ios', 'appId'],
     ['firebase.ios', 'iosBundleId'],
   ])('refuses %s without %s', (record, option) => {
     const settings = sample();
@@ -163,6 +165,55 @@ describe('the option forms', () => {
     expect(() => validateSettings(settings)).toThrow(
       new RegExp(`"${escape(record)}\\.${option}" must be .*\\(missing\\)`),
     );
+  });
+
+  it.each([
+    ['three labels', 'tv.kestrova.app'],
+    ['the case the console gives', 'com.Company.TV'],
+    ['digits and hyphens', 'tv.kestrova-2.live-app'],
+  ])('takes a bundle id of %s as it stands: %j', (_case, id) => {
+    const settings = sample();
+    settings.firebase.ios.iosBundleId = id;
+    expect(validateSettings(settings).firebase.ios.iosBundleId).toBe(id);
+  });
+
+  it.each([[['androidClientId']], [['iosClientId']], [['androidClientId', 'iosClientId']]])(
+    'takes an iOS record without %j, as an app registered for analytics alone has',
+    (options) => {
+      const settings = sample();
+      for (const option of options) delete settings.firebase.ios[option];
+      expect(() => validateSettings(settings)).not.toThrow();
+    },
+  );
+
+  it('names every problem at once, each with its form, and the advice once', () => {
+    const settings = sample();
+    settings.streamHost = 'http://tv.example.com';
+    settings.firebase.android.apiKey = 'AIza-short';
+    settings.firebase.ios.iosBundleId = 'kestrova';
+    settings.firebase.ios.iosClientId = 'not-a-client-id';
+    let message = '';
+    try {
+      validateSettings(settings);
+    } catch (error) {
+      message = /** @type {Error} */ (error).message;
+    }
+    expect(message.split('\n')).toEqual([
+      '4 problems:',
+      expect.stringMatching(
+        /^- Deployment setting "streamHost" must be a bare host name .*\("http:\/\/tv\.example\.com"\)\.$/,
+      ),
+      expect.stringMatching(
+        /^- Deployment setting "firebase\.android\.apiKey" must be 39 letters.* \("AIza…" \(10 characters\)\)\.$/,
+      ),
+      expect.stringMatching(
+        /^- Deployment setting "firebase\.ios\.iosClientId" must be "<project number>-.*, or absent \("not-a-client-id"\)\.$/,
+      ),
+      expect.stringMatching(
+        /^- Deployment setting "firebase\.ios\.iosBundleId" must be a reverse-DNS identifier .*\("kestrova"\)\.$/,
+      ),
+      'Run "npm run configure" to write the settings.',
+    ]);
   });
 
   it('refuses an option no record has', () => {
@@ -177,7 +228,6 @@ describe('the option forms', () => {
   const otherNumber = '123456789012';
   it.each(
     /** @type {[setting: string, spoil: (s: Sample) => void, form?: string][]} */ ([
-      ['firebase.ios.messagingSenderId', (s) => (s.firebase.ios.messagingSenderId = otherNumber)],
       ['firebase.android.appId', (s) => (s.firebase.android.appId = `1:${otherNumber}:android:000000000000000000000a`)],
       ['firebase.ios.appId', (s) => (s.firebase.ios.appId = `1:${otherNumber}:ios:000000000000000000000b`)],
       [
@@ -203,14 +253,6 @@ describe('the option forms', () => {
         'headed by the project id',
       ],
       [
-        'firebase.ios.projectId',
-        (s) => {
-          s.firebase.ios.projectId = 'other-fake';
-          s.firebase.ios.storageBucket = 'other-fake.firebasestorage.app';
-        },
-        'the same as firebase.android.projectId',
-      ],
-      [
         'firebase.ios.storageBucket',
         (s) => (s.firebase.ios.storageBucket = 'kestrova-tv-sample-fake.appspot.com'),
         'the same as firebase.android.storageBucket',
@@ -220,6 +262,36 @@ describe('the option forms', () => {
     const settings = sample();
     spoil(settings);
     expect(() => validateSettings(settings)).toThrow(new RegExp(`"${escape(setting)}" must be .*${form}`));
+  });
+
+  it.each(
+    /** @type {[what: string, spoil: (s: Sample) => void, ios: string][]} */ ([
+      [
+        'another project id',
+        (s) => {
+          s.firebase.ios.projectId = 'other-fake';
+          s.firebase.ios.storageBucket = 'other-fake.firebasestorage.app';
+        },
+        '"other-fake", number 000000000000',
+      ],
+      [
+        'another project number',
+        (s) => {
+          for (const option of /** @type {const} */ (['messagingSenderId', 'appId', 'androidClientId', 'iosClientId']))
+            s.firebase.ios[option] = s.firebase.ios[option].replace('000000000000', otherNumber);
+        },
+        `"kestrova-tv-sample-fake", number ${otherNumber}`,
+      ],
+    ]),
+  )('names both projects of records that hold %s, and nothing that follows from it', (_case, spoil, ios) => {
+    const settings = sample();
+    spoil(settings);
+    expect(() => validateSettings(settings)).toThrow(
+      new Error(
+        `Deployment setting "firebase" holds records of two Firebase projects: "kestrova-tv-sample-fake", number 000000000000 (firebase.android) and ${ios} (firebase.ios).\n` +
+          'Run "npm run configure" to write the settings.',
+      ),
+    );
   });
 
   it('never shows an API key in full', () => {
@@ -298,13 +370,56 @@ describe('loading the settings', () => {
     expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(message);
   });
 
-  it('shows a differing API key only by its head', () => {
-    const changed = 'AIzaFAKE-sample-android-key-11111111111';
+  it('shows where a differing API key differs, by its head and a few characters there only', () => {
+    const changed = 'AIzaFAKE-sample-android-key-00000100000';
     const { file } = writeProject({ android: (t) => t.replace('AIzaFAKE-sample-android-key-00000000000', changed) });
     expect(() => loadSettings({ KESTROVA_SETTINGS: file })).toThrow(
-      /"AIza…" \(39 characters\) against "AIza…" \(39 characters\)/,
+      /differ on "firebase\.android\.apiKey": "AIza…000000…" against "AIza…000100…" \(39 characters each; they differ from character 34\)\.$/m,
     );
     expect(() => loadSettings({ KESTROVA_SETTINGS: file })).not.toThrow(changed);
+    expect(() => loadSettings({ KESTROVA_SETTINGS: file })).not.toThrow('AIzaFAKE-sample-android-key-00000000000');
+  });
+
+  it('names every value in which the settings and the native files differ, and where each differs', () => {
+    const { file } = writeProject({
+      ios: (t) =>
+        t
+          .replace('tv.kestrova-sample', 'tv.Kestrova-sample')
+          .replace(':ios:000000000000000000000b', ':ios:000000000000000000000c'),
+    });
+    let message = '';
+    try {
+      loadSettings({ KESTROVA_SETTINGS: file });
+    } catch (error) {
+      message = /** @type {Error} */ (error).message;
+    }
+    expect(message.split('\n')).toEqual([
+      '2 problems:',
+      expect.stringMatching(
+        /^- Deployment settings .*deployment\.json and .*GoogleService-Info\.plist differ on "firebase\.ios\.appId": "1:000000000000:ios:000000000000000000000b" against "1:000000000000:ios:000000000000000000000c" \(they differ from character 41\)\.$/,
+      ),
+      expect.stringMatching(
+        /^- .* differ on "firebase\.ios\.iosBundleId": "tv\.kestrova-sample" against "tv\.Kestrova-sample" \(they differ from character 4\)\.$/,
+      ),
+      'Run "npm run configure" again with the files the build should use.',
+    ]);
+  });
+
+  it('reads settings without client ids from native files without them', () => {
+    const noClientIds = (/** @type {string} */ t) =>
+      t.replace(/<key>(ANDROID_CLIENT_ID|CLIENT_ID|REVERSED_CLIENT_ID)<\/key>\s*<string>[^<]*<\/string>/g, '');
+    const { file } = writeProject({
+      android: (t) => JSON.stringify({ ...JSON.parse(t), client: [{ ...JSON.parse(t).client[0], oauth_client: [] }] }),
+      ios: noClientIds,
+      settings: (s) => {
+        delete s.firebase.ios.androidClientId;
+        delete s.firebase.ios.iosClientId;
+        return s;
+      },
+    });
+    const { firebase } = loadSettings({ KESTROVA_SETTINGS: file });
+    expect(Object.keys(firebase.ios)).not.toContain('iosClientId');
+    expect(Object.keys(firebase.ios)).not.toContain('androidClientId');
   });
 
   it('stops a build whose native files are gone, naming the file', () => {

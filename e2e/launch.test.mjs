@@ -108,6 +108,8 @@ describe('launch', () => {
             ),
           'the observer logs the failed "/" send',
         );
+        // The home screen's failed send is an unhandled error after the app has drawn, not a start-up stop.
+        assert.equal(await app.page.locator('#startup-stop').count(), 0, 'no start-up note');
       },
     ));
 });
@@ -154,21 +156,27 @@ describe('top bar by window shape', () => {
 });
 
 describe('platforms the app does not start on', () => {
-  for (const { name, query, error } of [
+  const otherPlatform = (/** @type {string} */ platform) =>
+    `The address asks for platform=${platform}, and the app starts only on android and ios: use ?platform=android or ?platform=ios, or leave it out for android.`;
+  for (const { name, query, error, wayPast } of [
     ...['linux', 'macos', 'windows'].map((platform) => ({
       name: platform,
       query: { platform },
       error: `UnsupportedError: DefaultFirebaseOptions have not been configured for ${platform} - you can reconfigure this by running the npm run configure command again.`,
+      wayPast: otherPlatform(platform),
     })),
     {
       name: 'fuchsia',
       query: { platform: 'fuchsia' },
       error: 'UnsupportedError: DefaultFirebaseOptions are not supported for this platform.',
+      wayPast: otherPlatform('fuchsia'),
     },
     {
       name: 'analytics initialisation failing',
       query: { analytics: 'init-fails' },
       error: 'PlatformError: [analytics/unavailable] The analytics service could not be reached.',
+      wayPast:
+        'The address asks for analytics=init-fails, which makes the analytics set-up fail on purpose: leave it out, or use ?analytics=send-fails to make only the screen-view sends fail.',
     },
     {
       name: 'an unknown analytics switch',
@@ -176,9 +184,10 @@ describe('platforms the app does not start on', () => {
       error:
         'FirebaseClientError: [core/unknown-switch] The page address sets analytics="sends-fail", which the preview ' +
         'does not know; use analytics=init-fails or analytics=send-fails, or leave it out.',
+      wayPast: 'Leave analytics out of the address, or use one of the switches the message names.',
     },
   ]) {
-    test(`${name}: draws nothing and reports "${error}"`, () =>
+    test(`${name}: the app draws nothing and reports "${error}"; the preview's note beside it tells the way past`, () =>
       withApp({ query, expectedErrors: [exactly(error)] }, async (app) => {
         await app.page.waitForFunction(() => document.readyState === 'complete');
         // Time for anything that would still be drawn to appear.
@@ -190,6 +199,13 @@ describe('platforms the app does not start on', () => {
         assert.equal(await app.page.locator('#root').innerText(), '');
         assert.equal(await app.page.locator('#root *').count(), 0, 'nothing rendered into the root');
         assert.deepEqual(app.analyticsEvents(), []);
+
+        const note = app.page.getByRole('alert');
+        assert.equal(await note.count(), 1, 'one note');
+        assert.ok(await note.isVisible(), 'the note is drawn');
+        assert.equal(await note.getByRole('heading').innerText(), 'The app stopped during start-up');
+        assert.equal(await note.locator('pre').innerText(), error, 'the message the app wrote to the log');
+        assert.ok((await note.innerText()).includes(wayPast), `the way past it: ${await note.innerText()}`);
       }));
   }
 });

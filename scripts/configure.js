@@ -8,8 +8,8 @@
 // Checks every value, copies both files into config/ (git ignores them) and
 // writes config/deployment.json. With --sample it writes the tracked fake
 // samples instead (config/sample/ and config/deployment.sample.json), and
-// only values that are plainly fake. Nothing is written unless every check
-// passes, and each file is replaced whole.
+// only values that are plainly fake. Every problem found is told in one run;
+// nothing is written unless every check passes, and each file is replaced whole.
 'use strict';
 
 const crypto = require('node:crypto');
@@ -19,7 +19,8 @@ const { parseArgs } = require('node:util');
 
 const { settingsFromConsoleFiles } = require('../config/consoleFiles');
 const { assertFake } = require('../config/fakeValues');
-const { SettingsError, normalizeStreamHost, root } = require('../config/settings');
+const { SettingsError, allProblems, normalizeStreamHost } = require('../config/forms');
+const { root } = require('../config/settings');
 
 const usage =
   'Usage: npm run configure -- --stream-host <host> --google-services <google-services.json> ' +
@@ -36,18 +37,19 @@ const options = /** @type {const} */ ({
 
 /** @param {string} message */
 function usageError(message) {
-  return new SettingsError(`${message}\n${usage}`, 'usage');
+  return new SettingsError(message, 'usage');
 }
 
 /**
- * The arguments, checked: the three files and the host are given unless help is asked for.
- * @typedef {{ help: true } | { help?: false, sample?: boolean, 'stream-host': string, 'google-services': string,
- *   'google-service-info': string, 'android-package'?: string }} Arguments
+ * The arguments as given, and what is wrong with them: an option given twice
+ * or missing. A command line that cannot be read at all stops at once.
+ * @typedef {{ help?: boolean, sample?: boolean, 'stream-host'?: string, 'google-services'?: string,
+ *   'google-service-info'?: string, 'android-package'?: string }} Arguments
  */
 
 /**
  * @param {string[]} argv
- * @returns {Arguments}
+ * @returns {{ values: Arguments, problems: SettingsError[] }}
  */
 function readArguments(argv) {
   let parsed;
@@ -55,20 +57,27 @@ function readArguments(argv) {
     parsed = parseArgs({ args: argv, options, strict: true, allowPositionals: false, tokens: true });
   } catch (error) {
     // parseArgs words its errors well; only the stack is unwanted.
-    throw usageError(/** @type {Error} */ (error).message.split('\n')[0]);
+    throw allProblems([usageError(/** @type {Error} */ (error).message.split('\n')[0])], { advice: usage });
   }
+  /** @type {SettingsError[]} */
+  const problems = [];
   const seen = new Set();
+  const twice = new Set();
   for (const token of parsed.tokens) {
     if (token.kind !== 'option') continue;
-    if (seen.has(token.name)) throw usageError(`--${token.name} is given twice.`);
+    if (seen.has(token.name) && !twice.has(token.name)) {
+      twice.add(token.name);
+      problems.push(usageError(`--${token.name} is given twice.`));
+    }
     seen.add(token.name);
   }
   const { values } = parsed;
-  if (values.help) return { ...values, help: true };
-  for (const name of /** @type {const} */ (['stream-host', 'google-services', 'google-service-info'])) {
-    if (values[name] === undefined || values[name] === '') throw usageError(`--${name} is missing.`);
+  if (!values.help) {
+    for (const name of /** @type {const} */ (['stream-host', 'google-services', 'google-service-info'])) {
+      if (values[name] === undefined || values[name] === '') problems.push(usageError(`--${name} is missing.`));
+    }
   }
-  return /** @type {Arguments} */ (values);
+  return { values, problems };
 }
 
 /**
@@ -154,35 +163,69 @@ function writeAll(files, mode) {
 }
 
 /**
- * Checks everything, then writes; returns the settings file written.
+ * Checks everything, then writes; returns the settings file written. Every
+ * problem found is told at once, with the usage when an argument is wrong.
  * @param {string[]} argv
  */
 function configure(argv) {
-  const values = readArguments(argv);
-  if (values.help) return null;
-  const streamHost = normalizeStreamHost(values['stream-host'], '--stream-host');
+  const { values, problems: argumentProblems } = readArguments(argv);
+  if (values.help && argumentProblems.length === 0) return null;
+  const problems = [...argumentProblems];
+  let streamHost;
+  if (values['stream-host']) {
+    try {
+      streamHost = normalizeStreamHost(values['stream-host'], '--stream-host');
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      problems.push(error);
+    }
+  }
   // npm runs scripts in the project; paths are meant from where it was started.
-  const given = (/** @type {string} */ file) => path.resolve(process.env.INIT_CWD || process.cwd(), file);
-  const { settings, androidText, iosText } = settingsFromConsoleFiles({
-    streamHost,
-    googleServicesFile: given(values['google-services']),
-    googleServiceInfoPlist: given(values['google-service-info']),
-    androidPackage: values['android-package'],
-    root,
-  });
-  if (values.sample) assertFake(settings);
+  const given = (/** @type {string | undefined} */ file) =>
+    file ? path.resolve(process.env.INIT_CWD || process.cwd(), file) : undefined;
+  /** @type {SettingsError[]} every problem: those above, the files', the destinations' */
+  const found = [];
+  let checked;
+  try {
+    checked = settingsFromConsoleFiles({
+      streamHost,
+      googleServicesFile: given(values['google-services']),
+      googleServiceInfoPlist: given(values['google-service-info']),
+      androidPackage: values['android-package'],
+      root,
+      problems,
+    });
+    if (values.sample) assertFake(checked.settings);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    found.push(error);
+  }
 
   const folder = values.sample ? 'config/sample' : 'config';
   const googleServicesFile = `${folder}/google-services.json`;
   const googleServiceInfoPlist = `${folder}/GoogleService-Info.plist`;
   const out = values.sample ? 'config/deployment.sample.json' : 'config/deployment.json';
+  const destinations = [googleServicesFile, googleServiceInfoPlist, out].map((file) => path.join(root, file));
+  for (const file of destinations) {
+    try {
+      checkDestination(file);
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      // One message for a folder that all three lie in.
+      if (!found.some((f) => f.message === error.message)) found.push(error);
+    }
+  }
+  if (found.length > 0 || !checked) {
+    const all = allProblems(found);
+    throw all.code === 'usage' ? allProblems(found, { advice: usage }) : all;
+  }
+  const { settings, androidText, iosText } = checked;
   /** @type {[file: string, text: string][]} */
   const files = [
-    [path.join(root, googleServicesFile), androidText],
-    [path.join(root, googleServiceInfoPlist), iosText],
-    [path.join(root, out), `${JSON.stringify({ ...settings, googleServicesFile, googleServiceInfoPlist }, null, 2)}\n`],
+    [destinations[0], androidText],
+    [destinations[1], iosText],
+    [destinations[2], `${JSON.stringify({ ...settings, googleServicesFile, googleServiceInfoPlist }, null, 2)}\n`],
   ];
-  for (const [file] of files) checkDestination(file);
   // The samples are tracked and shared; the real settings are for this user only.
   writeAll(files, values.sample ? 0o644 : 0o600);
   return out;

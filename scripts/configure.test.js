@@ -93,7 +93,14 @@ const editIos = (/** @type {Edit} */ edit) => () => write('in/GoogleService-Info
 describe('npm run configure', () => {
   it.each([
     // The arguments.
-    ['no arguments', () => {}, [], /^--stream-host is missing\.\nUsage: npm run configure/, 2],
+    [
+      'no arguments',
+      () => {},
+      [],
+      /^3 problems:\n- --stream-host is missing\.\n- --google-services is missing\.\n- --google-service-info is missing\.\nUsage: npm run configure/,
+      2,
+    ],
+    ['a missing stream host', () => {}, files, /^--stream-host is missing\.\nUsage: npm run configure/, 2],
     ['an unknown option', () => {}, [...good, '--stream'], /^Unknown option '--stream'.*\nUsage:/, 2],
     [
       'an option without its value',
@@ -297,38 +304,60 @@ describe('npm run configure', () => {
       1,
     ],
     [
-      'a bundle id of three labels',
-      editIos((t) => t.replace('tv.kestrova-sample', 'tv.kestrova.sample')),
+      'a bundle id of one label',
+      editIos((t) => t.replace('tv.kestrova-sample', 'kestrova')),
       good,
-      /^The GoogleService-Info file .*: BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be two labels/,
+      /^The GoogleService-Info file in\/GoogleService-Info\.plist: BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be a reverse-DNS identifier of at least two dot-separated labels of letters, digits and hyphens, e\.g\. "tv\.kestrova\.app" \("kestrova"\)\.$/,
       1,
     ],
     [
-      'no iOS client id',
-      editIos((t) => t.replace(/<key>CLIENT_ID<\/key>\s*<string>[^<]*<\/string>/, '')),
+      'a bundle id with an underscore',
+      editIos((t) => t.replace('tv.kestrova-sample', 'tv.kestrova_sample')),
       good,
-      /CLIENT_ID \(firebase\.ios\.iosClientId\) must be .* \(missing\)/,
+      /BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be a reverse-DNS identifier .*\("tv\.kestrova_sample"\)\.$/,
+      1,
+    ],
+    [
+      'no bundle id',
+      editIos((t) => t.replace(/<key>BUNDLE_ID<\/key>\s*<string>[^<]*<\/string>/, '')),
+      good,
+      /BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be a reverse-DNS identifier .*\(missing\)\.$/,
+      1,
+    ],
+    [
+      'an iOS client id cut short',
+      editIos((t) => t.replace('fakeiosclient0000000000000000000', 'fakeiosclient')),
+      good,
+      /CLIENT_ID \(firebase\.ios\.iosClientId\) must be "<project number>-<32 lowercase letters and digits>\.apps\.googleusercontent\.com", or absent \("000000000000-fakeiosclient\.apps\.googleusercontent\.com"\)\.$/,
       1,
     ],
     [
       'the Android key on iOS',
       editIos((t) => t.replace(iosKey, androidKey)),
       good,
-      /API_KEY \(firebase\.ios\.apiKey\) must be another key than firebase\.android\.apiKey \("AIza…" \(39 characters\)\)/,
+      /^The GoogleService-Info file in\/GoogleService-Info\.plist: API_KEY \(firebase\.ios\.apiKey\) must be another key than api_key\[0\]\.current_key of in\/google-services\.json \("AIza…" \(39 characters\)\)\.$/,
       1,
     ],
     [
       'another project number on iOS',
       editIos((t) => t.replace('<string>000000000000</string>', '<string>111111111111</string>')),
       good,
-      /GCM_SENDER_ID \(firebase\.ios\.messagingSenderId\) must be the project number of firebase\.android\.messagingSenderId, "000000000000"/,
+      /^4 problems:\n- These files come from two Firebase projects: "kestrova-tv-sample-fake", number 000000000000 \(in\/google-services\.json\) and "kestrova-tv-sample-fake", number 111111111111 \(in\/GoogleService-Info\.plist\); download both from one project/,
       1,
     ],
     [
       'another project on iOS',
       editIos((t) => t.replaceAll('kestrova-tv-sample-fake', 'other-fake')),
       good,
-      /PROJECT_ID \(firebase\.ios\.projectId\) must be the same as firebase\.android\.projectId/,
+      /^These files come from two Firebase projects: "kestrova-tv-sample-fake", number 000000000000 \(in\/google-services\.json\) and "other-fake", number 000000000000 \(in\/GoogleService-Info\.plist\); download both from one project \(Firebase console, Project settings, Your apps\)\.$/,
+      1,
+    ],
+    [
+      'a plist of another project',
+      editIos((t) => t.replaceAll('kestrova-tv-sample-fake', 'other-fake').replaceAll('000000000000', '111111111111')),
+      good,
+      // Its ANDROID_CLIENT_ID is bound to be another too: one message says it all.
+      /^These files come from two Firebase projects: "kestrova-tv-sample-fake", number 000000000000 \(in\/google-services\.json\) and "other-fake", number 111111111111 \(in\/GoogleService-Info\.plist\); download both from one project \(Firebase console, Project settings, Your apps\)\.$/,
       1,
     ],
     [
@@ -344,7 +373,7 @@ describe('npm run configure', () => {
       'an Android client id the other file lacks',
       editIos((t) => t.replace('fakeandroidclient0', 'fakeandroidclient1')),
       good,
-      /names the ANDROID_CLIENT_ID .* which google-services\.json does not hold/,
+      /^The GoogleService-Info file in\/GoogleService-Info\.plist: ANDROID_CLIENT_ID \(firebase\.ios\.androidClientId\) must be one of the Android OAuth clients in in\/google-services\.json \("000000000000-fakeandroidclient1[0-9]+\.apps\.googleusercontent\.com"\); download both files again/,
       1,
     ],
     // Where it writes.
@@ -427,6 +456,133 @@ describe('npm run configure', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  const withoutKeys = (/** @type {string[]} */ keys) => (/** @type {string} */ t) =>
+    t.replace(new RegExp(`<key>(${keys.join('|')})</key>\\s*<string>[^<]*</string>`, 'g'), '');
+  const androidOAuthClients = (/** @type {string[]} */ ids) => (/** @type {string} */ t) => {
+    const parsed = JSON.parse(t);
+    parsed.client[0].oauth_client = ids.map((id) => ({ client_id: id, client_type: 1 }));
+    return JSON.stringify(parsed);
+  };
+  const secondAndroidClient = '000000000000-fakeandroidclient111111111111111.apps.googleusercontent.com';
+  const noClientIds = withoutKeys(['CLIENT_ID', 'REVERSED_CLIENT_ID', 'ANDROID_CLIENT_ID']);
+  it.each(
+    /** @type {[what: string, android: Edit, ios: Edit, expected: Record<string, unknown>][]} */ ([
+      [
+        'a bundle id of three labels',
+        (t) => t,
+        (t) => t.replace('tv.kestrova-sample', 'tv.kestrova.app'),
+        { iosBundleId: 'tv.kestrova.app' },
+      ],
+      [
+        'a bundle id in capitals, kept as the console gives it',
+        (t) => t,
+        (t) => t.replace('tv.kestrova-sample', 'com.Company.TV'),
+        { iosBundleId: 'com.Company.TV' },
+      ],
+      [
+        'a bundle id of digits and hyphens',
+        (t) => t,
+        (t) => t.replace('tv.kestrova-sample', 'tv.kestrova-2.live'),
+        { iosBundleId: 'tv.kestrova-2.live' },
+      ],
+      [
+        'no OAuth client ids in either file',
+        androidOAuthClients([]),
+        noClientIds,
+        { androidClientId: undefined, iosClientId: undefined },
+      ],
+      [
+        'no iOS client id',
+        (t) => t,
+        withoutKeys(['CLIENT_ID', 'REVERSED_CLIENT_ID']),
+        { iosClientId: undefined, androidClientId: expect.stringMatching(/^000000000000-fakeandroidclient0/) },
+      ],
+      [
+        'no client ids in the plist and several Android clients, of which none is picked',
+        androidOAuthClients([
+          '000000000000-fakeandroidclient000000000000000.apps.googleusercontent.com',
+          secondAndroidClient,
+        ]),
+        noClientIds,
+        { androidClientId: undefined, iosClientId: undefined },
+      ],
+    ]),
+  )('takes console files with %s, and the build reads what it wrote', (_case, android, ios, expected) => {
+    write('in/google-services.json', android(androidSample));
+    write('in/GoogleService-Info.plist', ios(iosSample));
+    const { status, stdout, stderr } = run(good);
+    expect([status, stdout, stderr]).toEqual([0, 'Wrote config/deployment.json\n', '']);
+    const written = JSON.parse(fs.readFileSync(path.join(root, 'config/deployment.json'), 'utf8'));
+    for (const [option, value] of Object.entries(expected)) {
+      if (value === undefined) expect(written.firebase.ios).not.toHaveProperty(option);
+      else expect(written.firebase.ios[option]).toEqual(value);
+    }
+    // What app.config.ts runs: the settings file against the native files it names.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KESTROVA_')));
+    const build = spawnSync(
+      process.execPath,
+      ['-e', "process.stdout.write(JSON.stringify(require('./config/settings').loadSettings().firebase.ios))"],
+      { cwd: root, env, encoding: 'utf8' },
+    );
+    expect(build.stderr).toBe('');
+    expect(JSON.parse(build.stdout)).toEqual(written.firebase.ios);
+  });
+
+  it('tells every problem of the files in one run, each with its file, key and form, and writes nothing', () => {
+    write('in/google-services.json', androidSample.replace(androidKey, 'AIzaFAKE-short'));
+    write(
+      'in/GoogleService-Info.plist',
+      iosSample
+        .replace('tv.kestrova-sample', 'kestrova')
+        .replace('fakeiosclient0000000000000000000', 'fakeiosclient')
+        .replace('<string>1:000000000000:ios:000000000000000000000b</string>', '<true/>'),
+    );
+    const before = snapshot();
+    const { status, stdout, stderr } = run(['--stream-host', 'http://tv.example.com', ...files]);
+    expect(stderr.trim().split('\n')).toEqual([
+      '5 problems:',
+      expect.stringMatching(/^- --stream-host has a scheme \("http:\/\/tv\.example\.com"\); give a bare host name/),
+      expect.stringMatching(
+        /^- The google-services file in\/google-services\.json: api_key\[0\]\.current_key \(firebase\.android\.apiKey\) must be 39 letters, digits, "-" or "_" \("AIza…" \(14 characters\)\)\.$/,
+      ),
+      expect.stringMatching(
+        /^- The GoogleService-Info file in\/GoogleService-Info\.plist: GOOGLE_APP_ID \(firebase\.ios\.appId\) must be "1:<12-digit project number>:ios:<22 lowercase hex digits>" \(a boolean\)\.$/,
+      ),
+      expect.stringMatching(
+        /^- The GoogleService-Info file .*: CLIENT_ID \(firebase\.ios\.iosClientId\) must be .*, or absent/,
+      ),
+      expect.stringMatching(
+        /^- The GoogleService-Info file .*: BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be a reverse-DNS/,
+      ),
+    ]);
+    expect([status, stdout]).toEqual([1, '']);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('tells a missing argument beside the problems of the files given, with the usage, as a bad argument', () => {
+    write('in/GoogleService-Info.plist', '');
+    const { status, stderr } = run(['--stream-host', 'tv.example.com', '--google-service-info', files[3]]);
+    expect(stderr.trim().split('\n')).toEqual([
+      '2 problems:',
+      '- --google-services is missing.',
+      '- The GoogleService-Info file in/GoogleService-Info.plist is empty.',
+      expect.stringMatching(/^Usage: npm run configure/),
+    ]);
+    expect(status).toBe(2);
+  });
+
+  it('tells a file it cannot read beside the problems of the other', () => {
+    fs.rmSync(path.join(root, 'in/google-services.json'));
+    write('in/GoogleService-Info.plist', iosSample.replace('tv.kestrova-sample', 'kestrova'));
+    const { status, stderr } = run(good);
+    expect(stderr.trim().split('\n')).toEqual([
+      '2 problems:',
+      '- The google-services file in/google-services.json does not exist or cannot be read.',
+      expect.stringMatching(/^- The GoogleService-Info file .*: BUNDLE_ID \(firebase\.ios\.iosBundleId\) must be/),
+    ]);
+    expect(status).toBe(1);
+  });
+
   it('writes the settings and both files it checked, with the host in lower case', () => {
     write('in/google-services.json', `\uFEFF${androidSample}`);
     const { status, stdout } = run(['--stream-host', 'TV.Example.com', ...files]);
@@ -447,11 +603,14 @@ describe('npm run configure', () => {
     write('in/google-services.json', secondClient(androidSample));
     const ios = iosSample.replace(/<key>ANDROID_CLIENT_ID<\/key>\s*<string>[^<]*<\/string>/, '');
     write('in/GoogleService-Info.plist', ios);
-    expect(run([...good, '--android-package', 'tv.kestrova.other']).status).toBe(1); // that app has no OAuth client
+    const written = () => JSON.parse(fs.readFileSync(path.join(root, 'config/deployment.json'), 'utf8'));
+    // That app has no OAuth client, so the iOS record has no Android client id.
+    expect(run([...good, '--android-package', 'tv.kestrova.other']).status).toBe(0);
+    expect(written().firebase.android.appId).toBe('1:000000000000:android:000000000000000000000c');
+    expect(written().firebase.ios).not.toHaveProperty('androidClientId');
     expect(run([...good, '--android-package', 'tv.kestrova.sample']).status).toBe(0);
-    const settings = JSON.parse(fs.readFileSync(path.join(root, 'config/deployment.json'), 'utf8'));
-    expect(settings.firebase.android.appId).toBe('1:000000000000:android:000000000000000000000a');
-    expect(settings.firebase.ios.androidClientId).toBe(
+    expect(written().firebase.android.appId).toBe('1:000000000000:android:000000000000000000000a');
+    expect(written().firebase.ios.androidClientId).toBe(
       '000000000000-fakeandroidclient000000000000000.apps.googleusercontent.com',
     );
   });

@@ -1,3 +1,4 @@
+import { fakeFirebaseNative } from './analytics/testing';
 import { DefaultFirebaseOptions, UnsupportedError } from './firebase_options';
 import type { TargetPlatform } from './toolkit';
 import { setDebugTargetPlatformOverride } from './toolkit/testing';
@@ -80,5 +81,45 @@ describe('DefaultFirebaseOptions.currentPlatform', () => {
     }
     expect(thrown).toBeInstanceOf(UnsupportedError);
     expect(thrown).toMatchObject({ name: 'UnsupportedError', code: 'ERR_UNSUPPORTED_PLATFORM', message });
+  });
+});
+
+describe('an iOS app registered for analytics alone', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded over settings of their own */
+  const { firebase } = jest.requireActual('../config/settings').loadSampleSettings();
+  const { androidClientId: _android, iosClientId: _ios, ...iosWithoutClientIds } = firebase.ios;
+
+  afterEach(() => {
+    fakeFirebaseNative().reset();
+    jest.resetModules();
+  });
+
+  it('has no client ids in its record, and start-up sets up the default app with it', async () => {
+    jest.resetModules();
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: {
+        expoConfig: {
+          extra: {
+            deployment: { streamHost: '127.0.0.1', firebase: { android: firebase.android, ios: iosWithoutClientIds } },
+          },
+        },
+      },
+    }));
+    const { DefaultFirebaseOptions: Options } = require('./firebase_options') as typeof import('./firebase_options');
+    expect(Options.ios).not.toHaveProperty('androidClientId');
+    expect(Options.ios).not.toHaveProperty('iosClientId');
+    expect(Options.ios.iosBundleId).toBe(firebase.ios.iosBundleId);
+
+    // The native default app from a plist without CLIENT_ID: @react-native-firebase's own JS over its native side.
+    const native = fakeFirebaseNative();
+    native.platform = 'ios';
+    native.defaultApp = Options.ios;
+    const client = require('./analytics/client') as typeof import('./analytics/client');
+    const { createDefaultBackend } = require('./analytics/backend') as typeof import('./analytics/backend');
+    client.resetAnalyticsClient(createDefaultBackend());
+    const app = await client.initializeDefaultApp(Options.ios);
+    expect(app.options).toMatchObject({ apiKey: firebase.ios.apiKey, storageBucket: firebase.ios.storageBucket });
+    expect(app.options).not.toHaveProperty('iosClientId');
   });
 });

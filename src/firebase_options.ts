@@ -12,8 +12,10 @@ export class UnsupportedError extends CodedError {
 
 const configureCommand = 'npm run configure';
 
+// An option the settings leave out (the client ids of an app registered for
+// analytics alone) is absent from the record, not set to undefined.
 function record(options: FirebaseOptions): FirebaseOptions {
-  return Object.freeze({ ...options });
+  return Object.freeze(Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)));
 }
 
 /** The analytics project's options, one record per configured platform. */
