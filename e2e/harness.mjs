@@ -46,10 +46,23 @@ let advanceWaits = 0;
  */
 export function prepareBuild() {
   const run = process.env.NODE_TEST_CONTEXT ? `test-run-${process.ppid}` : null;
-  build ??= ensureWebBuild({ ...buildTarget(), quiet: true, run }).then((result) => {
-    if (result.built) console.log(`# web build: ${(result.ms / 1000).toFixed(1)} s`);
-    return result;
-  });
+  // The build takes half a minute and prints nothing: say so while it runs.
+  /** @type {NodeJS.Timeout | undefined} */
+  let progress;
+  const onBuild = () => {
+    const started = Date.now();
+    console.log(`# web build for ${STREAM_HOST} (expo export): started`);
+    progress = setInterval(
+      () => console.log(`# web build for ${STREAM_HOST}: ${Math.round((Date.now() - started) / 1000)} s so far`),
+      10_000,
+    );
+  };
+  build ??= ensureWebBuild({ ...buildTarget(), quiet: true, run, onBuild })
+    .finally(() => clearInterval(progress))
+    .then((result) => {
+      if (result.built) console.log(`# web build for ${STREAM_HOST}: done in ${(result.ms / 1000).toFixed(1)} s`);
+      return result;
+    });
   return build;
 }
 

@@ -165,8 +165,8 @@ export async function buildWeb({
  * A fresh build in `outDir`: reuses the one there when no input changed since
  * it was made, or when it was made for the same `run` (the test files of one
  * run all test one build, even while sources change under them); else builds.
- * Resolves with `{ built, ms, outDir }`.
- * @param {BuildOptions} [options]
+ * Resolves with `{ built, ms, outDir }`; `onBuild` is told when it builds.
+ * @param {BuildOptions & { onBuild?: () => void }} [options]
  */
 export async function ensureWebBuild(options = {}) {
   const outDir = resolve(options.outDir ?? WEB_BUILD_DIR);
@@ -174,6 +174,7 @@ export async function ensureWebBuild(options = {}) {
   const stamp = readBuildStamp(outDir);
   const sameRun = options.run != null && stamp?.run === options.run && stamp?.settings === settings;
   if (sameRun || isBuildFresh({ ...options, outDir })) return { built: false, ms: 0, outDir };
+  options.onBuild?.();
   const ms = await buildWeb({ ...options, outDir });
   return { built: true, ms, outDir };
 }

@@ -80,6 +80,25 @@ describe('build freshness', () => {
     stamp(at(10), { run: 'run-1' });
     touch('src/main.tsx', at(20));
     assert.equal(isBuildFresh({ outDir, settings, root }), false);
-    assert.deepEqual(await ensureWebBuild({ outDir, settings, root, run: 'run-1' }), { built: false, ms: 0, outDir });
+    let announced = 0;
+    const onBuild = () => announced++;
+    assert.deepEqual(await ensureWebBuild({ outDir, settings, root, run: 'run-1', onBuild }), {
+      built: false,
+      ms: 0,
+      outDir,
+    });
+    assert.equal(announced, 0);
+  });
+
+  test('a stale build is announced before expo starts (here, aborted at once)', async () => {
+    writeFileSync(join(outDir, 'index.html'), '');
+    setInputs(at(20));
+    stamp(at(10));
+    let announced = 0;
+    const signal = AbortSignal.abort();
+    await assert.rejects(ensureWebBuild({ outDir, settings, root, signal, onBuild: () => announced++ }), {
+      name: 'AbortError',
+    });
+    assert.equal(announced, 1);
   });
 });

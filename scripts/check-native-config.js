@@ -2,7 +2,8 @@
 // Runs `expo prebuild` (and the web export) into a temporary copy of the
 // project and checks what they generate, since no Android SDK or Xcode can
 // build it here. Steps that only Gradle, CocoaPods or Xcode would take are
-// followed the way their scripts do (cited where they are).
+// followed the way their scripts do (cited where they are). `checkTree` holds
+// the checks, over any tree, so that a test can hand it a planted one.
 'use strict';
 
 const { execFileSync, spawnSync } = require('node:child_process');
@@ -11,34 +12,16 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const root = path.resolve(__dirname, '..');
+const projectRoot = path.resolve(__dirname, '..');
 const { loadSettings } = require('../config/settings');
 
 // expo 56.0.23 ships the next SDK's bare template (React Native 0.86) as its
 // default; this is our SDK's, from the npm registry. The README's device
 // steps name the same one.
-const template = 'expo-template-bare-minimum@56.0.37';
+const templateSpec = 'expo-template-bare-minimum@56.0.37';
 const pageColour = '#042E3C';
 const icon = 'assets/icon.png';
 const monochromeIcon = 'assets/icon-monochrome.png';
-
-/** @type {string[]} */
-const failures = [];
-/** @param {string} what @param {unknown} ok */
-function check(what, ok) {
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-  if (!ok) failures.push(what);
-}
-
-/** @param {string} command @param {string[]} args @param {string} cwd */
-function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1' } });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`${command} ${args.join(' ')} failed`);
-  }
-  return result;
-}
 
 /**
  * Decodes an 8-bit, non-interlaced RGB or RGBA PNG into RGBA pixels.
@@ -163,29 +146,28 @@ function isMarkOf(file, iconFile) {
   return marked / pixels > 0.05 && agree / pixels > 0.99;
 }
 
-const packDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-template-'));
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-prebuild-'));
-try {
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
-    .split('\n')
-    .filter((f) => f && fs.existsSync(path.join(root, f)));
-  for (const file of files) {
-    fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(work, file));
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
+/**
+ * A generated project, as the checks read it.
+ * @typedef {object} Tree
+ * @property {string} work  the prebuilt copy: android/, ios/, dist/web/, node_modules/
+ * @property {string} root  the project it was made from (package.json, README.md, assets/)
+ * @property {string} streamHost
+ * @property {{ packageJson: any, file: (name: string) => Buffer | null }} template
+ *   the template's package.json, and a file of the template (null when it has none)
+ * @property {string} prebuildLog  what the prebuild printed
+ * @property {(platform: string) => Record<string, any>} linked
+ *   the dependencies autolinking gives the Podfile or Gradle
+ */
 
-  // The same tarball prebuild would fetch for `--template <name@version>`.
-  const [packed] = JSON.parse(run('npm', ['pack', template, '--json', '--pack-destination', packDir], packDir).stdout);
-  const tarball = path.join(packDir, packed.filename);
-  const templatePackage = JSON.parse(
-    execFileSync('tar', ['-xzOf', tarball, 'package/package.json'], { encoding: 'utf8' }),
-  );
-  const prebuild = run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', tarball], work);
-  process.stderr.write(prebuild.stderr);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], work);
-
-  const { streamHost } = loadSettings();
+/**
+ * Each check over a generated project, passed or not.
+ * @param {Tree} tree
+ * @returns {{ what: string, ok: boolean }[]}
+ */
+function checkTree({ work, root, streamHost, template, prebuildLog, linked }) {
+  /** @type {{ what: string, ok: boolean }[]} */
+  const results = [];
+  const check = (/** @type {string} */ what, /** @type {unknown} */ ok) => results.push({ what, ok: Boolean(ok) });
   const read = (/** @type {string} */ file) => fs.readFileSync(path.join(work, file), 'utf8');
   const exists = (/** @type {string} */ file) => fs.existsSync(path.join(work, file));
   const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -233,23 +215,24 @@ try {
 
   // The template of our SDK.
   check(
-    `prebuild used ${template}`,
-    templatePackage.name === 'expo-template-bare-minimum' && templatePackage.version === template.split('@')[1],
+    `prebuild used ${templateSpec}`,
+    template.packageJson.name === 'expo-template-bare-minimum' &&
+      template.packageJson.version === templateSpec.split('@')[1],
   );
   check(
     `template's React Native is ours (${ourPackage.dependencies['react-native']})`,
-    templatePackage.dependencies['react-native'] === ourPackage.dependencies['react-native'] &&
+    template.packageJson.dependencies['react-native'] === ourPackage.dependencies['react-native'] &&
       require('react-native/package.json').version === ourPackage.dependencies['react-native'],
   );
   check(
     "template's Expo SDK is ours",
-    templatePackage.dependencies.expo?.replace(/^[~^]/, '').split('.')[0] ===
+    template.packageJson.dependencies.expo?.replace(/^[~^]/, '').split('.')[0] ===
       require('expo/package.json').version.split('.')[0],
   );
-  check('prebuild recommends no other versions', !/instead of recommended/.test(prebuild.stdout + prebuild.stderr));
+  check('prebuild recommends no other versions', !/instead of recommended/.test(prebuildLog));
   check(
-    `README's device steps prebuild with --template ${template}`,
-    readme.includes(`npx expo prebuild --template ${template}`),
+    `README's device steps prebuild with --template ${templateSpec}`,
+    readme.includes(`npx expo prebuild --template ${templateSpec}`),
   );
 
   // Firebase: pods with static frameworks, and our screen views alone.
@@ -300,19 +283,6 @@ try {
   // The autolinking config that the Podfile (use_native_modules!) and
   // Gradle read: the analytics module is linked on both, and pod install
   // adds the app module's ios_config.sh as a build phase.
-  const linked = (/** @type {string} */ platform) =>
-    JSON.parse(
-      run(
-        'node',
-        ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'].concat([
-          'react-native-config',
-          '--json',
-          '--platform',
-          platform,
-        ]),
-        path.join(work, platform),
-      ).stdout,
-    ).dependencies;
   const iosLinked = linked('ios');
   check(
     "the analytics module is linked on both platforms, and Xcode runs the app module's ios_config.sh",
@@ -438,19 +408,12 @@ try {
     `${monochromeIcon} is our icon's mark alone, on transparency`,
     isMarkOf(path.join(root, monochromeIcon), path.join(root, icon)),
   );
-  const templateFile = (/** @type {string} */ file) => {
-    try {
-      return execFileSync('tar', ['-xzOf', tarball, `package/${file}`], { stdio: ['ignore', 'pipe', 'ignore'] });
-    } catch {
-      return null;
-    }
-  };
   check(
     "Android launcher images are generated, not the template's",
     densities.every((d) =>
       ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground'].every((name) => {
         const file = `android/app/src/main/res/mipmap-${d}/${name}.webp`;
-        const placeholder = templateFile(file);
+        const placeholder = template.file(file);
         return exists(file) && !(placeholder && placeholder.equals(fs.readFileSync(path.join(work, file))));
       }),
     ),
@@ -606,12 +569,84 @@ try {
     "README's signing steps name those properties",
     uploadKey.every((name) => readme.includes(`\`${name}\``) || readme.includes(`${name}=`)),
   );
-} finally {
-  fs.rmSync(work, { recursive: true, force: true });
-  fs.rmSync(packDir, { recursive: true, force: true });
+  return results;
 }
 
-if (failures.length) {
-  console.error(`${failures.length} native configuration check(s) failed.`);
-  process.exit(1);
+module.exports = { checkTree, templateSpec };
+
+/** @param {string} command @param {string[]} args @param {string} cwd */
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`${command} ${args.join(' ')} failed`);
+  }
+  return result;
 }
+
+function main() {
+  const packDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-template-'));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-prebuild-'));
+  /** @type {{ what: string, ok: boolean }[]} */
+  let results;
+  try {
+    const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: projectRoot, encoding: 'utf8' })
+      .split('\n')
+      .filter((f) => f && fs.existsSync(path.join(projectRoot, f)));
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
+      fs.copyFileSync(path.join(projectRoot, file), path.join(work, file));
+    }
+    fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(work, 'node_modules'));
+
+    // The same tarball prebuild would fetch for `--template <name@version>`.
+    const [packed] = JSON.parse(
+      run('npm', ['pack', templateSpec, '--json', '--pack-destination', packDir], packDir).stdout,
+    );
+    const tarball = path.join(packDir, packed.filename);
+    const prebuild = run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', tarball], work);
+    process.stderr.write(prebuild.stderr);
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], work);
+
+    results = checkTree({
+      work,
+      root: projectRoot,
+      streamHost: loadSettings().streamHost,
+      template: {
+        packageJson: JSON.parse(execFileSync('tar', ['-xzOf', tarball, 'package/package.json'], { encoding: 'utf8' })),
+        file: (name) => {
+          try {
+            return execFileSync('tar', ['-xzOf', tarball, `package/${name}`], { stdio: ['ignore', 'pipe', 'ignore'] });
+          } catch {
+            return null;
+          }
+        },
+      },
+      prebuildLog: prebuild.stdout + prebuild.stderr,
+      linked: (platform) =>
+        JSON.parse(
+          run(
+            'node',
+            ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'].concat([
+              'react-native-config',
+              '--json',
+              '--platform',
+              platform,
+            ]),
+            path.join(work, platform),
+          ).stdout,
+        ).dependencies,
+    });
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+    fs.rmSync(packDir, { recursive: true, force: true });
+  }
+  for (const { what, ok } of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  const failed = results.filter((r) => !r.ok).length;
+  if (failed) {
+    console.error(`${failed} native configuration check(s) failed.`);
+    process.exit(1);
+  }
+}
+
+if (require.main === module) main();

@@ -3,9 +3,11 @@
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 
 import { formatCounts, readJestCounts, readReporterCounts, withStepFailure } from './testTotals.mjs';
@@ -75,6 +77,31 @@ describe('the totals', () => {
   ])) {
     test(`${what}: ${formatCounts(want)}`, () => assert.deepEqual(withStepFailure(given, ok), want));
   }
+
+  test("Jest's counts come from our reporter, which names no file in Jest's output", () => {
+    const project = join(dir, 'jest-project');
+    mkdirSync(project);
+    writeFileSync(join(project, 'package.json'), '{}');
+    writeFileSync(
+      join(project, 'all.test.js'),
+      `test('passes', () => {});
+test('fails', () => { throw new Error('planted'); });
+test.skip('skipped', () => {});
+test.todo('to do');
+`,
+    );
+    const report = join(dir, 'jest-totals.json');
+    const jest = createRequire(import.meta.url).resolve('jest/bin/jest');
+    const reporter = fileURLToPath(new URL('./jestTotalsReporter.cjs', import.meta.url));
+    const run = spawnSync(
+      process.execPath,
+      [jest, '--rootDir', project, '--ci', '--reporters=default', `--reporters=${reporter}`],
+      { cwd: project, encoding: 'utf8', env: { ...process.env, KESTROVA_JEST_TOTALS: report } },
+    );
+    assert.equal(run.status, 1, run.stderr);
+    assert.deepEqual(readJestCounts(report), { passed: 1, failed: 1, skipped: 2 });
+    assert.doesNotMatch(run.stdout + run.stderr, /jest-totals|written to/);
+  });
 
   test("Jest's pending and todo tests are its skipped ones", () => {
     const report = join(dir, 'jest.json');

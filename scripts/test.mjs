@@ -11,16 +11,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { groupHosts, runBrowserTests } from './e2e.mjs';
 import { addCounts, formatCounts, noCounts, readJestCounts, withStepFailure } from './testTotals.mjs';
 
 /**
  * Runs a Node script of this project or a package, its output shown.
- * @param {string} script @param {string[]} [args]
+ * @param {string} script @param {string[]} [args] @param {Record<string, string>} [env]
  */
-const runNode = (script, args = []) =>
-  spawnSync(process.execPath, [script, ...args], { stdio: 'inherit' }).status === 0;
+const runNode = (script, args = [], env = {}) =>
+  spawnSync(process.execPath, [script, ...args], { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
 
 let hosts;
 try {
@@ -33,9 +34,10 @@ try {
 const reportDir = mkdtempSync(join(tmpdir(), 'kestrova-test-'));
 let unit;
 try {
-  const report = join(reportDir, 'jest.json');
+  const report = join(reportDir, 'jest-totals.json');
   const jest = createRequire(import.meta.url).resolve('jest/bin/jest');
-  const ok = runNode(jest, ['--json', `--outputFile=${report}`]);
+  const totalsReporter = fileURLToPath(new URL('./jestTotalsReporter.cjs', import.meta.url));
+  const ok = runNode(jest, ['--reporters=default', `--reporters=${totalsReporter}`], { KESTROVA_JEST_TOTALS: report });
   unit = withStepFailure(readJestCounts(report), ok);
 } finally {
   rmSync(reportDir, { recursive: true, force: true });

@@ -56,7 +56,8 @@ export class DefaultFirebaseOptions {
           `DefaultFirebaseOptions have not been configured for ${platform} - ` +
             `you can reconfigure this by running the ${configureCommand} command again.`,
         );
-      default:
+      case 'fuchsia':
+      case null:
         throw new UnsupportedError('DefaultFirebaseOptions are not supported for this platform.');
     }
   }

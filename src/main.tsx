@@ -62,7 +62,10 @@ export class _HomeScreenState {
     this._videoController = createVideoController(streamSource);
   }
 
-  /** First insertion: report the screen, then start the player; neither is awaited. */
+  /**
+   * First insertion: report the screen, then start the player; neither is
+   * awaited (`void`), and their failures go to the default error report.
+   */
   initState(): void {
     void getAnalytics(getDefaultApp()).logEvent('screen_view', { screen_class: null, screen_name: 'Home' });
     void this.initializePlayer();
@@ -81,6 +84,8 @@ export class _HomeScreenState {
   }
 
   dispose(): void {
+    // Neither is awaited: the release goes on after a wait, so the pause
+    // reaches the player first; failures go to the default error report.
     void this._videoController.release();
     void this._controlsController?.pause();
     this._controlsController?.release();

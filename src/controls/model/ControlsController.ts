@@ -47,6 +47,8 @@ export function createControlsController(
     accessibility,
   };
 
+  // Started, not awaited: the controller is in use at once, and a failed
+  // start goes to the default error report.
   void start(videoController, settings);
   return controller;
 }

@@ -14,7 +14,9 @@ export const skipSeconds = 15;
 
 /**
  * What one set of controls does. Each set (the screen's, the full-screen
- * page's) has its own; they share the controller's shown state.
+ * page's) has its own; they share the controller's shown state. The
+ * player's commands are started, never awaited (`void`): a tap answers at
+ * once, and a command that fails goes to the default error report.
  */
 export class ControlsSession {
   private readonly video: VideoController;

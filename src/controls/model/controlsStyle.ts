@@ -52,7 +52,9 @@ export function controlsStyleFor(platform: TargetPlatform | null): StyleRules {
     case 'macos':
     case 'windows':
       return styleRules.desktop;
-    default:
+    case 'android':
+    case 'fuchsia':
+    case null:
       return styleRules.android;
   }
 }

@@ -93,6 +93,7 @@ export function SpeedButton({ session }: ButtonProps) {
       icon="speed"
       label={`Playback speed, ${formatSpeed(speed)}×`}
       targetSize={minTouchTarget[session.rules.style]}
+      // The press answers at once; the sheet's choice ends the promise.
       onPress={() =>
         void session.chooseSpeed(navigator, (choose) => (
           <SpeedSheet

@@ -40,6 +40,7 @@ export function presentFullScreen(controller: ControlsController, navigator: Nav
     if (controller.fullScreen.get() && page === null) {
       // A page without a name: the navigation observer reports named pages only.
       page = new Route(() => <FullScreenPage controller={controller} />, { kind: 'page' });
+      // Not awaited: it lasts as long as the page; a refusal goes to the error report.
       void enter(page);
     } else if (!controller.fullScreen.get() && page !== null) {
       navigator.close(page);
