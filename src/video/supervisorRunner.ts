@@ -101,8 +101,19 @@ export function createSupervisor(options: SupervisorOptions): Supervisor {
           });
         return;
       }
-      default:
+      case 'opened':
+      case 'reopen':
+      case 'stopLoading':
+      case 'dropMedia':
+      case 'play':
+      case 'pause':
+      case 'seek':
+      case 'setRate':
+      case 'setLoop':
+      case 'setVolume':
+      case 'giveUp':
         options.apply(effect);
+        return;
     }
   };
   const send = (event: SupervisorEvent) => {
