@@ -154,6 +154,11 @@ describe('the error state', () => {
       assert.deepEqual(requests, [], 'no request for the stream after the error');
       assert.deepEqual(await element(), { paused: true, src: null, networkState: HTMLMediaElementNetworkEmpty });
       assert.equal(await app.byTestId('controls-error').count(), 1, 'the error icon stays');
+      // Turning the phone is a new layout: the error stays shown, never "Loading..." again.
+      await app.page.setViewportSize({ width: 844, height: 390 });
+      await sleep(500);
+      assert.equal(await app.byTestId('controls-error').count(), 1, 'the error icon stays in landscape');
+      assert.equal(await app.page.getByText('Loading...').count(), 0, 'no loading view after the error');
     }));
 });
 

@@ -129,7 +129,7 @@ describe('HomeScreen: the live channel screen', () => {
     },
   );
 
-  it('shows the controls’ error view on a playback error no re-open mends, and the loading view from the next layout on', async () => {
+  it('shows the controls’ error view on a playback error no re-open mends, and keeps it on every later layout', async () => {
     jest.useFakeTimers();
     const app = await launch();
     await ready(app);
@@ -140,10 +140,13 @@ describe('HomeScreen: the live channel screen', () => {
     await act(() => jest.advanceTimersByTimeAsync(35_000));
     expect(app.rtl.screen.getByTestId('controls-error')).toBeTruthy();
     expect(loading()).toBeNull();
+    // A failure is not shown as progress: turning the phone keeps the error view.
     app.setWindow(844, 390);
-    expect(loading()).toBeTruthy();
+    expect(loading()).toBeNull();
+    expect(app.rtl.screen.getByTestId('controls-error')).toBeTruthy();
     app.setWindow(390, 844);
-    expect(loading()).toBeTruthy();
+    expect(loading()).toBeNull();
+    expect(app.rtl.screen.getByTestId('controls-error')).toBeTruthy();
   });
 
   it('releases the player only once its open request has succeeded when removed while opening', async () => {

@@ -98,7 +98,10 @@ function HomeScreenLayout({ state }: { state: _HomeScreenState }) {
   const landscape = width > height;
   // The body meets the window's edges, and its top too when there is no top bar.
   const bodyInsets = useMemo(() => ({ ...insets, top: landscape ? insets.top : 0 }), [insets, landscape]);
-  const controls = state._videoController.value.isInitialized ? state._controlsController : undefined;
+  // Once the player view has shown, it stays: its controls show an error of the stream themselves.
+  const { status } = state._videoController.value;
+  const controls =
+    status === 'ready' || status === 'buffering' || status === 'error' ? state._controlsController : undefined;
   const PlayerView = state._controlsLayer?.PlayerView;
   return (
     <View style={styles.page}>
