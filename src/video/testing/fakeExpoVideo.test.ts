@@ -13,7 +13,8 @@ describe.each(['android', 'ios'] as const)('the clocked expo-video double (%s)',
     player.timeUpdateEventInterval = 0.5;
     void player.replaceAsync({ uri: 'http://stream.example.test/live/index.m3u8' });
     player.play();
-    await jest.advanceTimersByTimeAsync(1_000);
+    // Ready after two round trips; iOS starts the picture once it has loaded the rest of the playlist.
+    await jest.advanceTimersByTimeAsync(platform === 'ios' ? 1_500 : 1_000);
     expect(player).toMatchObject({ status: 'readyToPlay', playing: true, isLive: true });
   });
   afterEach(() => {
