@@ -71,12 +71,26 @@
  *   then on load a `FakeLiveStream` on their own 0.5 s clock (jest's fake
  *   timers): the picture moves at the rate, time updates come by themselves
  *   (Android every step, as IntervalUpdateClock; iOS only while time moves
- *   or jumps), the playlist and each new segment are requested every target
- *   duration, paused or not (android/.../player/DefaultLoadControl.java
- *   shouldContinueLoading reads no play state; its 50 s target is never
- *   reached on a live stream), and a play above 1x runs into the live edge
- *   and stalls. Trouble follows Media3 1.9 as expo-video configures it
- *   (DataSourceUtils.kt: OkHttp with default 10 s timeouts,
+ *   or jumps), the playlist is requested every target duration and each new
+ *   segment while the forward buffer is below its bound, paused or not
+ *   (android/.../player/DefaultLoadControl.java shouldContinueLoading reads
+ *   no play state; the bound is `bufferOptions.preferredForwardBufferDuration`,
+ *   50 s unset on Android, see forwardBufferSeconds), and a play above 1x
+ *   runs into the live edge and stalls. A stall ends once enough media came
+ *   (resumeBufferSeconds: Media3's after-rebuffer amount from the buffer
+ *   options). A replaced item's frames stop at once; Android's
+ *   `replaceAsync(null)` ends in STATE_ENDED: `idle` and a `playToEnd`
+ *   (VideoPlayer.kt prepare → clearMediaItems). An ended playlist
+ *   (`stream.ended`) is played to its end: `playToEnd`, the last frame held,
+ *   nothing more loaded, Android `idle`, iOS no longer live; with `loop`
+ *   both replay what it lists (see playedToEnd). A frozen playlist: Android's
+ *   Media3 asks again every half target duration and judges it stuck after
+ *   3.5 target durations (see notePlaylist), the error surfacing once the
+ *   picture has run dry; iOS only stalls. iOS is ready with the segment at
+ *   its start loaded, short of the end, and starts the picture at its next
+ *   load, with the rest (assumed; see loadSucceeded). Trouble follows
+ *   Media3 1.9 as expo-video configures it (DataSourceUtils.kt: OkHttp with
+ *   default 10 s timeouts,
  *   DefaultMediaSourceFactory with no LoadErrorHandlingPolicy of its own, so
  *   DefaultLoadErrorHandlingPolicy): each failed load is retried after
  *   min((n-1)*1000, 5000) ms; the error surfaces only past 3 retries and
@@ -104,9 +118,16 @@
  *   segment; a refused connection fails the item once its buffer is empty,
  *   a silent one only stalls (an asset load waits for an answer); a picture
  *   left behind the window takes up at the window's start; a paused AVPlayer
- *   loads as a paused ExoPlayer does.
+ *   loads as a paused ExoPlayer does (unbounded with an automatic forward
+ *   buffer, 0); it resumes a stall with 2 s of media; it is ready before it
+ *   loaded to the end and starts the picture with the rest loaded; a
+ *   frozen playlist only stalls it; an ended one makes its item's duration
+ *   definite (so `isLive` false).
  * - One load counter for all of a player's requests (Media3 counts errors
- *   per loadable); the buffer holds what was loaded up to the live edge.
+ *   per loadable); the buffer holds what was loaded up to the live edge and
+ *   whole segments arrive at once (Media3 plays a segment's samples as they
+ *   are parsed); what is left of an ended playlist loads at once; Media3's
+ *   start threshold (before readiness) is not modelled, only the one after a stall.
  * - It does not refuse one player in two views; tests assert on `viewCount`.
  * - The order of events at readiness is one plausible order: sourceLoad,
  *   statusChange readyToPlay, videoTrackChange, then playingChange if play()
@@ -125,8 +146,8 @@
  *   recover()                          plays again by itself (after an error)
  *   mediaButtonPlay()                  a headset's or car's play (see above)
  * ON A CLOCKED STREAM (fakeExpoVideo.clockedLiveStream(options) → FakeLiveStream)
- *   stream.state = 'up' | 'refused' | 'silent' | 'undecodable'; stream.fetch for a probe;
- *   stream.requests / requestsBetween(from, to, by?); stream.edge()
+ *   stream.state = 'up' | 'refused' | 'silent' | 'undecodable' | 'frozen'; stream.ended = true | false;
+ *   stream.fetch for a probe; stream.requests / requestsBetween(from, to, by?, what?); stream.edge()
  * INSPECTION
  *   platform, createdWith, sources, seeks, rateWrites, released, listenersAtRelease,
  *   viewCount, playRequested, streamPosition (clocked), and the expo-video properties themselves.
@@ -664,6 +685,24 @@ export class FakeVideoPlayer {
     return preferred && preferred > 0 ? preferred : Infinity;
   }
 
+  /**
+   * How much media ends a stall. Android: Media3's after-rebuffer amount,
+   * which expo-video sets to `minBufferForPlayback` capped at the target
+   * (VideoPlayerLoadControl.kt applyBufferOptions), else
+   * DefaultLoadControl.DEFAULT_BUFFER_FOR_PLAYBACK_AFTER_REBUFFER_MS, 2 s; at
+   * most half the live offset of three target durations, counted in playout
+   * time, so more media above 1x (DefaultLoadControl.java shouldStartPlayback).
+   * iOS, assumed: AVPlayer resumes once it judges playback likely to keep
+   * up, here 2 s of media (or any, with `waitsToMinimizeStalling` false).
+   */
+  private resumeBufferSeconds(stream: FakeLiveStream): number {
+    const options = this._bufferOptions;
+    if (this.platform === 'ios') return options.waitsToMinimizeStalling === false ? 0.001 : 2;
+    const set = Object.keys(options).length > 0;
+    const afterRebuffer = set ? Math.min(options.minBufferForPlayback ?? 1, this.forwardBufferSeconds()) : 2;
+    return Math.min(afterRebuffer, (3 * stream.segmentSeconds) / 2) * Math.max(1, this._playbackRate);
+  }
+
   /** Whether the picture may move once asked to (ready, not held at an end, not waiting for the rest of the playlist). */
   private framesCanMove(): boolean {
     return this._status === 'readyToPlay' && !this.atEnd && !this.framesWaitForLoad;
@@ -808,10 +847,10 @@ export class FakeVideoPlayer {
       return;
     }
     // iOS, assumed (not in expo-video's sources): a picture left behind the window takes up at its start.
-    if (ios && newMedia) this.head = Math.max(this.head, edge - stream.windowSeconds);
+    if (ios && newMedia && this._playing) this.head = Math.max(this.head, edge - stream.windowSeconds);
     this.windowStart = edge - stream.windowSeconds;
     if (newMedia) this.loadedTo = edge;
-    if (this._status === 'loading' && this.loadedTo > this.head) {
+    if (this._status === 'loading' && this.loadedTo - this.head >= this.resumeBufferSeconds(stream)) {
       this.refreshPlaybackInfo();
       this.setStatus('readyToPlay');
       if (this.playRequested) this.setPlaying(true);
