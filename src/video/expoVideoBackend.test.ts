@@ -758,12 +758,12 @@ describe.each(['android', 'ios'] as const)(
     it('a re-open lands where asked behind the live edge, also where readiness comes before the edge is loaded (iOS)', async () => {
       const { backend, player } = await opened();
       backend.pause();
-      await advance(2_000);
+      await advance(1_000);
       const behindLive = stream.edge() - player.streamPosition;
       backend.reopen({ behindLive, position: 0 }, true);
       for (let t = 0; t < 5_000 && !player.playing; t += 250) await advance(250);
       expect(player.playing).toBe(true);
-      expect(Math.abs(stream.edge() - player.streamPosition - behindLive)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(stream.edge() - player.streamPosition - behindLive)).toBeLessThanOrEqual(0.25);
       // Positions stay inside the window: no start at 00:00 while the resume waits.
       expect(Math.min(...positions.slice(-4))).toBeGreaterThan(0);
     });

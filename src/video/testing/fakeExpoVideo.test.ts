@@ -257,7 +257,7 @@ describe.each(['android', 'ios'] as const)('the clocked expo-video double, buffe
     const seen = recordEvents(p, ['playToEnd', 'statusChange', 'playingChange']);
     void p.replaceAsync(null);
     await jest.advanceTimersByTimeAsync(0);
-    expect(seen).toEqual(platform === 'android' ? ['stopped', 'playToEnd', 'idle'] : ['stopped', 'idle']);
+    expect(seen).toEqual(platform === 'android' ? ['playToEnd', 'idle', 'stopped'] : ['idle', 'stopped']);
   });
 
   it(`readiness: ${platform === 'ios' ? 'with the first segment loaded; the picture starts with the rest' : 'with the playlist loaded to its end'}`, async () => {

@@ -385,15 +385,17 @@ export class FakeVideoPlayer {
     this.atEnd = false;
     this.playlistStuck = false;
     this.framesWaitForLoad = false;
-    // The old item's frames stop (android/.../player/VideoPlayer.kt prepare: setMediaSource → STATE_BUFFERING,
-    // onIsPlayingChanged(false); ios/VideoPlayer.swift replaceCurrentItem → timeControlStatus waiting).
-    this.setPlaying(false);
     if (source === null && this.platform === 'android' && hadItem) {
       // clearMediaItems() leaves ExoPlayer in STATE_ENDED, which expo-video reports as `idle` with a
       // `playToEnd` (VideoPlayer.kt prepare → clearMediaItems; setStatus: STATE_ENDED with no error).
       this.emit('playToEnd');
     }
     this.setStatus(source === null ? 'idle' : 'loading');
+    // Then the old item's frames stop: Media3 tells the playback state before isPlaying
+    // (VideoPlayer.kt prepare: setMediaSource → STATE_BUFFERING, then onIsPlayingChanged(false));
+    // iOS is `loading` as its source loader starts (ios/VideoPlayerObserver.swift onLoadingStarted),
+    // before timeControlStatus changes.
+    this.setPlaying(false);
     if (source === null) {
       // No item: no duration, not live (VideoPlayer.kt onMediaItemTransition → resetPlaybackInfo;
       // iOS: clearCurrentItem, which returns at once).
