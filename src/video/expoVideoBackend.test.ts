@@ -456,7 +456,7 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       await c.pause();
       let from = Date.now();
       await advance(10_000);
-      // A paused player goes on loading the live stream (Media3's DefaultLoadControl; assumed for AVPlayer).
+      // A paused player goes on loading the live stream, up to its forward buffer's bound (Media3's DefaultLoadControl; assumed for AVPlayer).
       expect(stream.requestsBetween(from, Date.now(), 'player')).toBeGreaterThanOrEqual(5);
       player.backgroundPause();
       appState.set('background');

@@ -159,7 +159,7 @@ export function createExpoVideoBackend(
 
     const sizeOf = (size: ExpoVideoSize | null | undefined) =>
       size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : null;
-    const load = (): { promise: Promise<void>; number: number } => {
+    const load = () => {
       stopFrames();
       stopBufferPoll();
       awaitingReady = true;
@@ -168,7 +168,7 @@ export function createExpoVideoBackend(
       ahead = null;
       loads += 1;
       liveWindow.loading();
-      return { promise: player.replaceAsync(expoVideoSource(source!)), number: loads };
+      return player.replaceAsync(expoVideoSource(source!));
     };
     const liveSpan = (): LiveWindowSpan | null => (live ? liveWindow.read(player) : null);
     /** Takes up the re-opened stream where asked. */
@@ -268,14 +268,15 @@ export function createExpoVideoBackend(
       view: player,
       open(next) {
         source = next;
-        return load().promise;
+        return load();
       },
       reopen(at, play) {
         if (source === null || released) return;
         resumeAt = at;
         startWhenLoaded = play;
-        const { promise, number } = load();
-        promise.then(
+        const loading = load();
+        const number = loads;
+        loading.then(
           () => {
             // iOS's replaceCurrentItem does not start playback by itself; a load replaced meanwhile plays nothing.
             if (startWhenLoaded && number === loads && !released) player.play();
