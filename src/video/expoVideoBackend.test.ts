@@ -688,20 +688,30 @@ describe.each(['android', 'ios'] as const)(
     });
 
     describe('an ended live stream', () => {
-      it('is told once, then the stop, holding the last frame; not looped though asked; nothing more is loaded', async () => {
-        const { backend, player } = await opened();
-        backend.setLoop(true);
-        const since = from();
-        stream.ended = true;
-        await advance(10_000);
-        expect(since().filter((t) => t !== 'flowing')).toEqual(['ended', 'stopped']);
-        expect(player).toMatchObject({ loop: false, playing: false });
-        const asked = Date.now();
-        const held = player.streamPosition;
-        await advance(30_000);
-        expect(stream.requestsBetween(asked, Date.now())).toBe(0);
-        expect(player.streamPosition).toBe(held);
-      });
+      it.each([
+        ['playing', 1],
+        ['while it waits at the live edge (2x)', 2],
+      ])(
+        '%s: told once, then the stop, holding the last frame; not looped though asked; nothing more is loaded',
+        async (_name, rate) => {
+          const { backend, player } = await opened();
+          backend.setLoop(true);
+          backend.setRate(rate);
+          for (let t = 0; t < 10_000 && rate > 1 && player.status !== 'loading'; t += 500) await advance(500);
+          const since = from();
+          stream.ended = true;
+          await advance(10_000);
+          // The stop of a wait was held back: the end tells it.
+          expect(since().filter((t) => t === 'ended' || t === 'stopped')).toEqual(['ended', 'stopped']);
+          expect(since().indexOf('moving')).toBe(-1);
+          expect(player).toMatchObject({ loop: false, playing: false });
+          const asked = Date.now();
+          const held = player.streamPosition;
+          await advance(30_000);
+          expect(stream.requestsBetween(asked, Date.now())).toBe(0);
+          expect(player.streamPosition).toBe(held);
+        },
+      );
 
       it('is not what dropping the media is (Android ends its player then too)', async () => {
         const { backend } = await opened();

@@ -200,20 +200,29 @@ describe.each(['android', 'ios'] as const)('the clocked expo-video double, buffe
     }
   });
 
-  it('an ended playlist is played to its end: playToEnd, the last frame held, nothing more asked', async () => {
-    const p = await playing();
-    const seen = recordEvents(p, ['playToEnd', 'statusChange', 'playingChange']);
-    stream.ended = true;
-    await jest.advanceTimersByTimeAsync(6_000);
-    // Android: STATE_ENDED is `idle`; iOS: AVPlayer pauses at the item's end.
-    expect(seen).toEqual(platform === 'android' ? ['playToEnd', 'idle', 'stopped'] : ['playToEnd', 'stopped']);
-    expect(p.streamPosition).toBe(stream.edge());
-    expect(p.isLive).toBe(platform === 'android');
-    const from = Date.now();
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(stream.requestsBetween(from, Date.now())).toBe(0);
-    expect(p.streamPosition).toBe(stream.edge());
-  });
+  it.each([
+    ['playing', 1, platform === 'android' ? ['playToEnd', 'idle', 'stopped'] : ['playToEnd', 'stopped']],
+    ['waiting at the live edge (2x)', 2, platform === 'android' ? ['playToEnd', 'idle'] : ['playToEnd']],
+  ] as const)(
+    'an ended playlist reached %s is played to its end: playToEnd, the last frame held, nothing more asked',
+    async (_name, rate, expected) => {
+      const p = await playing();
+      p.playbackRate = rate;
+      if (rate > 1)
+        for (let t = 0; t < 10_000 && p.status !== 'loading'; t += 500) await jest.advanceTimersByTimeAsync(500);
+      const seen = recordEvents(p, ['playToEnd', 'statusChange', 'playingChange']);
+      stream.ended = true;
+      await jest.advanceTimersByTimeAsync(6_000);
+      // Android: STATE_ENDED is `idle`; iOS: AVPlayer pauses at the item's end.
+      expect(seen.filter((e) => e !== 'readyToPlay' && e !== 'loading' && e !== 'moving')).toEqual(expected);
+      expect(p.streamPosition).toBe(stream.edge());
+      expect(p.isLive).toBe(platform === 'android');
+      const from = Date.now();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(stream.requestsBetween(from, Date.now())).toBe(0);
+      expect(p.streamPosition).toBe(stream.edge());
+    },
+  );
 
   it('with loop, an ended playlist replays what it still lists, for ever', async () => {
     const p = await playing();

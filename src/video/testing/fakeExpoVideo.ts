@@ -720,10 +720,12 @@ export class FakeVideoPlayer {
     if (this.opening || this.loaded) this.load(stream, now);
     if (this.loaded && this._playing) {
       this.head = Math.min(this.loadedTo, this.head + (engineStepMs / 1000) * this._playbackRate);
-      if (this.head >= this.loadedTo) {
-        if (this.playlistEnded) this.playedToEnd(stream);
-        else this.runDry(stream);
-      }
+      if (this.head >= this.loadedTo && !this.playlistEnded) this.runDry(stream);
+    }
+    // The end of an ended playlist, reached playing or waiting at the edge when the end tag came
+    // (Media3 ends once its renderers have played all the media: STATE_ENDED from STATE_BUFFERING too).
+    if (this.loaded && this.playlistEnded && this.playRequested && !this.atEnd && this.head >= this.loadedTo) {
+      this.playedToEnd(stream);
     }
     // Media3 reports a load error only after its retries, and only once the renderer runs dry.
     if (this.loaded && this.platform === 'android' && this.head >= this.loadedTo && !this.atEnd) {
@@ -852,7 +854,8 @@ export class FakeVideoPlayer {
     if (ios && newMedia && this._playing) this.head = Math.max(this.head, edge - stream.windowSeconds);
     this.windowStart = edge - stream.windowSeconds;
     if (newMedia) this.loadedTo = edge;
-    if (this._status === 'loading' && this.loadedTo - this.head >= this.resumeBufferSeconds(stream)) {
+    const enough = this.playlistEnded || this.loadedTo - this.head >= this.resumeBufferSeconds(stream);
+    if (this._status === 'loading' && this.loadedTo > this.head && enough) {
       this.refreshPlaybackInfo();
       this.setStatus('readyToPlay');
       if (this.playRequested) this.setPlaying(true);
