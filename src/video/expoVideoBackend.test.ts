@@ -6,7 +6,7 @@ import { createVideoController, registerVideoBackend } from './index';
 import { iosLiveWindow } from './iosLiveWindow';
 import { playerLiveWindow } from './liveWindow';
 import { probeStream } from './probeStream';
-import type { PlayerBackend } from './PlayerBackend';
+import type { PlayerBackend, PlayerBackendEvents } from './PlayerBackend';
 import type { NetworkVideoSource } from './VideoController.types';
 import { scriptAppState } from '../testing/scriptedAppState';
 import { fakeExpoVideo, fakeExpoVideoModule, type FakeLiveStream, type FakeVideoPlayer } from './testing/fakeExpoVideo';
@@ -468,7 +468,7 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       await c.pause();
       let from = Date.now();
       await advance(10_000);
-      // A paused player goes on loading the live stream (Media3's DefaultLoadControl; assumed for AVPlayer).
+      // A paused player goes on loading the live stream, up to its forward buffer's bound (Media3's DefaultLoadControl; assumed for AVPlayer).
       expect(stream.requestsBetween(from, Date.now(), 'player')).toBeGreaterThanOrEqual(5);
       player.backgroundPause();
       appState.set('background');
@@ -573,3 +573,224 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
     registerVideoBackend(null);
   });
 });
+
+/**
+ * The backend alone over the clocked double of each phone's player: what it
+ * tells (its events, in order) and what it asks of the player, whatever the
+ * controller and supervisor above it do with them.
+ */
+describe.each(['android', 'ios'] as const)(
+  'the expo-video backend at its seam, over a clocked player (%s)',
+  (platform) => {
+    const source: NetworkVideoSource = { uri: 'http://stream.example.test/live/index.m3u8', headers: {} };
+    let stream: FakeLiveStream;
+    let backend: PlayerBackend | null;
+    /** What the backend told, in order (time, duration, buffered, size, volume and rate left out). */
+    let told: string[];
+    let positions: number[];
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      fakeExpoVideo.reset(platform);
+      stream = fakeExpoVideo.clockedLiveStream();
+      backend = null;
+      told = [];
+      positions = [];
+    });
+    afterEach(() => {
+      backend?.release();
+      jest.useRealTimers();
+    });
+
+    const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+    function makeBackend(): { backend: PlayerBackend; player: FakeVideoPlayer } {
+      const tell = (what: string) => () => void told.push(what);
+      const events: PlayerBackendEvents = {
+        ready: tell('ready'),
+        failed: tell('failed'),
+        playing: (isPlaying) => void told.push(isPlaying ? 'moving' : 'stopped'),
+        refused: tell('refused'),
+        buffering: (isBuffering) => void told.push(isBuffering ? 'waiting' : 'flowing'),
+        loaded: tell('loaded'),
+        ended: tell('ended'),
+        stuck: tell('stuck'),
+        time: (position) => void positions.push(position),
+        duration: () => undefined,
+        buffered: () => undefined,
+        size: () => undefined,
+        volume: () => undefined,
+        rate: () => undefined,
+      };
+      const made = createExpoVideoBackend(fakeExpoVideoModule as unknown as ExpoVideoModule, {
+        liveWindow: platform === 'ios' ? iosLiveWindow({ fetch: stream.fetch }) : playerLiveWindow,
+      })(events);
+      backend = made;
+      return { backend: made, player: fakeExpoVideo.lastPlayer() };
+    }
+
+    /** Opened (and asked to play), with the picture moving for a while when playing. */
+    async function opened(play = true) {
+      const made = makeBackend();
+      void made.backend.open(source);
+      if (play) made.backend.play();
+      await advance(3_000);
+      // Segments arriving meanwhile are told as loaded media.
+      expect(told.filter((t) => t !== 'loaded')).toEqual(play ? ['ready', 'flowing', 'moving'] : ['ready', 'flowing']);
+      return made;
+    }
+
+    /** What was told from now on. */
+    const from = () => {
+      const start = told.length;
+      return () => told.slice(start);
+    };
+
+    const count = (what: string, list: readonly string[]) => list.filter((t) => t === what).length;
+
+    it('paused, it loads no segment once 10 s are buffered ahead, and only refreshes the playlist', async () => {
+      const { backend, player } = await opened();
+      backend.pause();
+      await advance(15_000);
+      const since = Date.now();
+      await advance(10_000);
+      // Media3 unset would go on to 50 s (DEFAULT_MAX_BUFFER_MS); AVPlayer's automatic choice, unbounded here.
+      expect(stream.requestsBetween(since, Date.now(), 'player', 'segment')).toBe(0);
+      expect(stream.requestsBetween(since, Date.now(), 'player', 'playlist')).toBe(10);
+      expect(player.bufferedPosition - player.currentTime).toBeLessThanOrEqual(10 + stream.segmentSeconds);
+    });
+
+    describe('loaded media', () => {
+      it(`in a stall while media still comes (2x at the live edge): ${platform === 'ios' ? 'told while it waits (the buffer read on a timer)' : 'told once it flows again (the buffered position reads 0 while buffering)'}`, async () => {
+        const { backend } = await opened();
+        const since = from();
+        backend.setRate(2);
+        await advance(6_000);
+        const seen = since();
+        const waiting = seen.indexOf('waiting');
+        const flowing = seen.indexOf('flowing', waiting);
+        expect(waiting).toBeGreaterThanOrEqual(0);
+        expect(flowing).toBeGreaterThan(waiting);
+        const during = count('loaded', seen.slice(waiting, flowing));
+        if (platform === 'ios') expect(during).toBeGreaterThan(0);
+        else {
+          expect(during).toBe(0);
+          expect(seen.indexOf('loaded', flowing)).toBeGreaterThan(flowing);
+        }
+      });
+
+      it('paused while the buffer fills, each segment is told; once it is full, nothing', async () => {
+        const { backend } = await opened();
+        backend.pause();
+        const filling = from();
+        await advance(5_000);
+        // iOS sends no time update while paused, and is read only while it buffers.
+        expect(count('loaded', filling())).toBe(platform === 'android' ? 5 : 0);
+        await advance(15_000);
+        const full = from();
+        await advance(10_000);
+        expect(full()).toEqual([]);
+      });
+
+      it('nothing arriving (packets dropped) is never told as media', async () => {
+        await opened();
+        const since = from();
+        stream.state = 'silent';
+        await advance(30_000);
+        expect(since()).toContain('waiting');
+        expect(count('loaded', since())).toBe(0);
+      });
+    });
+
+    describe('an ended live stream', () => {
+      it.each([
+        ['playing', 1],
+        ['while it waits at the live edge (2x)', 2],
+      ])(
+        '%s: told once, then the stop, holding the last frame; not looped though asked; nothing more is loaded',
+        async (_name, rate) => {
+          const { backend, player } = await opened();
+          backend.setLoop(true);
+          backend.setRate(rate);
+          for (let t = 0; t < 10_000 && rate > 1 && player.status !== 'loading'; t += 500) await advance(500);
+          const since = from();
+          stream.ended = true;
+          await advance(10_000);
+          // The stop of a wait was held back: the end tells it.
+          expect(since().filter((t) => t === 'ended' || t === 'stopped')).toEqual(['ended', 'stopped']);
+          expect(since().indexOf('moving')).toBe(-1);
+          expect(player).toMatchObject({ loop: false, playing: false });
+          const asked = Date.now();
+          const held = player.streamPosition;
+          await advance(30_000);
+          expect(stream.requestsBetween(asked, Date.now())).toBe(0);
+          expect(player.streamPosition).toBe(held);
+        },
+      );
+
+      it('is not what dropping the media is (Android ends its player then too)', async () => {
+        const { backend } = await opened();
+        const since = from();
+        backend.pause();
+        backend.dropMedia();
+        await advance(5_000);
+        expect(since()).toEqual(['stopped']);
+      });
+    });
+
+    describe('the frames stop for good, and that is told at once', () => {
+      it.each([
+        ['a re-open of a playing stream', (b: PlayerBackend) => b.reopen(null, true), ['stopped']],
+        ['dropping the media', (b: PlayerBackend) => b.dropMedia(), ['stopped']],
+      ] as const)('%s', async (_name, act, expected) => {
+        const { backend } = await opened();
+        const since = from();
+        act(backend);
+        await advance(0);
+        expect(since()).toEqual(expected);
+      });
+    });
+
+    describe('dropping the media during the first open', () => {
+      it('loads nothing more, and the next re-open opens it afresh', async () => {
+        const { backend, player } = makeBackend();
+        void backend.open(source);
+        backend.pause();
+        await advance(400);
+        backend.dropMedia();
+        await advance(1);
+        const dropped = Date.now();
+        await advance(60_000);
+        // A paused player that finished opening would go on loading and refreshing the playlist.
+        expect(stream.requestsBetween(dropped, Date.now())).toBe(0);
+        expect(told).toEqual([]);
+        backend.reopen(null, true);
+        await advance(3_000);
+        expect(player.sources).toEqual([{ uri: source.uri }, null, { uri: source.uri }]);
+        expect(told.filter((t) => t !== 'loaded')).toEqual(['ready', 'flowing', 'moving']);
+      });
+
+      it('a re-open still loading when the media is dropped asks the player to play nothing', async () => {
+        const { backend, player } = await opened(false);
+        backend.reopen(null, true);
+        backend.dropMedia();
+        await advance(3_000);
+        expect(player.playRequested).toBe(false);
+        expect(player.playing).toBe(false);
+      });
+    });
+
+    it('a re-open lands where asked behind the live edge, also where readiness comes before the edge is loaded (iOS)', async () => {
+      const { backend, player } = await opened();
+      backend.pause();
+      await advance(1_000);
+      const behindLive = stream.edge() - player.streamPosition;
+      backend.reopen({ behindLive, position: 0 }, true);
+      for (let t = 0; t < 5_000 && !player.playing; t += 250) await advance(250);
+      expect(player.playing).toBe(true);
+      expect(Math.abs(stream.edge() - player.streamPosition - behindLive)).toBeLessThanOrEqual(0.25);
+      // Positions stay inside the window: no start at 00:00 while the resume waits.
+      expect(Math.min(...positions.slice(-4))).toBeGreaterThan(0);
+    });
+  },
+);

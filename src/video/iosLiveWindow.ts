@@ -15,7 +15,13 @@ import { iosPlaylistRetryMs as playlistRetryMs } from './timings';
  *   is unknown (0 or -1: the current time lies in no loaded range) and the
  *   stream carries program dates, `currentTime + currentOffsetFromLive`
  *   (ios/VideoPlayer.swift: now less the item's `currentDate()`). The end
- *   never moves back within one item, and is never before the current time.
+ *   never moves back within one item, and is never before the current time;
+ * - readiness is the item's status (ios/VideoPlayerObserver.swift
+ *   onItemStatusChanged), which can come with only the segment at the start
+ *   loaded, up to two segments short of the end; AVPlayer, waiting to
+ *   minimise stalls, starts the picture once it has loaded more (assumed:
+ *   AVFoundation's timeline is not in expo-video's sources): a resume is
+ *   placed then.
  */
 export function iosLiveWindow(options: { fetch?: Fetcher; now?: () => number } = {}): LiveWindowFactory {
   const now = options.now ?? Date.now;
@@ -44,6 +50,7 @@ export function iosLiveWindow(options: { fetch?: Fetcher; now?: () => number } =
     };
 
     return {
+      readyBeforeEdge: true,
       loading() {
         edge = null;
       },

@@ -17,6 +17,11 @@ export type LivePlayerFields = Pick<VideoPlayer, 'duration' | 'currentTime' | 'b
  * duration, and clamps seeks into it.
  */
 export interface LiveWindow {
+  /**
+   * The player may be ready before it has loaded up to the live edge, so the
+   * window read at readiness ends early: a resume waits for the picture to start.
+   */
+  readonly readyBeforeEdge: boolean;
   /** A load (open or re-open) was asked for: the player's timeline starts afresh. */
   loading(): void;
   /** The stream of `source` is ready (after each load). */
@@ -35,6 +40,8 @@ export type LiveWindowFactory = () => LiveWindow;
  * window's start.
  */
 export const playerLiveWindow: LiveWindowFactory = () => ({
+  // Media3 is ready with the playlist loaded, and its window is the playlist's.
+  readyBeforeEdge: false,
   loading: () => undefined,
   ready: () => undefined,
   read: (player) => (player.duration > 0 ? { start: 0, end: player.duration } : null),

@@ -1,4 +1,4 @@
-import { iosPlaylistRetryMs, probeTimings, supervisorTimings } from './timings';
+import { hlsConfig, iosPlaylistRetryMs, phoneBufferOptions, probeTimings, supervisorTimings } from './timings';
 
 describe('the video layer’s timings hold together', () => {
   it('a probe that times out does so by its requests’ own timeout first, so a hanging origin answers "down"', () => {
@@ -14,8 +14,16 @@ describe('the video layer’s timings hold together', () => {
     expect(supervisorTimings.failureLimitMs).toBeGreaterThanOrEqual(3 * supervisorTimings.reopenWatchMs);
   });
 
-
   it('iOS asks for a playlist it failed to read no sooner than a probe’s time', () => {
     expect(iosPlaylistRetryMs).toBeGreaterThan(supervisorTimings.probeTimeoutMs);
+  });
+
+  it('the phones buffer ahead as the web does, and start once there is less than that', () => {
+    // expo-video caps the start amount at the forward buffer silently (VideoPlayerLoadControl.kt applyBufferOptions).
+    expect(phoneBufferOptions.minBufferForPlayback).toBeLessThanOrEqual(
+      phoneBufferOptions.preferredForwardBufferDuration,
+    );
+    expect(phoneBufferOptions.preferredForwardBufferDuration).toBeGreaterThanOrEqual(hlsConfig.maxBufferLength);
+    expect(phoneBufferOptions.preferredForwardBufferDuration).toBeLessThanOrEqual(hlsConfig.maxMaxBufferLength);
   });
 });

@@ -1,3 +1,4 @@
+import type { BufferOptions } from 'expo-video';
 import type { HlsConfig } from 'hls.js';
 
 import hlsSettings from './hlsConfig.json';
@@ -39,3 +40,35 @@ export const supervisorTimings = {
 
 /** iOS's live window: a failed look-up of the playlist is tried again at a time update no sooner than this. */
 export const iosPlaylistRetryMs = 10_000;
+
+/**
+ * The phones' buffering, set on every player (expo-video's `bufferOptions`;
+ * fields left out take expo-video's own defaults).
+ * - `preferredForwardBufferDuration`: Android, Media3's buffer target, both
+ *   its lower and upper bound (android/.../player/VideoPlayerLoadControl.kt
+ *   applyBufferOptions → `targetBufferMs` sets `minBufferUs` and
+ *   `maxBufferUs`, which DefaultLoadControl.java shouldContinueLoading reads;
+ *   unset, DEFAULT_MAX_BUFFER_MS = 50 s, loaded paused or not). iOS,
+ *   `AVPlayerItem.preferredForwardBufferDuration` of each item
+ *   (ios/VideoPlayer.swift replaceCurrentItem and bufferOptions didSet).
+ *   hls.js's `maxBufferLength` on the web: a pause fetches 10 s ahead, not 50.
+ *   A live stream played three target durations from its end never reaches it.
+ * - `minBufferForPlayback`: Android only, the media Media3 needs to start and
+ *   to resume after a stall (applyBufferOptions sets `bufferForPlaybackUs`
+ *   and `bufferForPlaybackAfterRebufferUs`, capped at the target;
+ *   DefaultLoadControl.java shouldStartPlayback, which also caps it at half
+ *   the live offset). Media3's own are 1 s to start, 2 s to resume.
+ * - `waitsToMinimizeStalling`: iOS, `AVPlayer.automaticallyWaitsToMinimizeStalling`
+ *   (ios/VideoPlayer.swift bufferOptions didSet), kept at AVPlayer's default.
+ */
+export const phoneBufferOptions = {
+  preferredForwardBufferDuration: 10,
+  minBufferForPlayback: 1,
+  waitsToMinimizeStalling: true,
+} as const satisfies BufferOptions;
+
+/** The phones' players. */
+export const phoneTimings = {
+  /** expo-video's `timeUpdateEventInterval`; also how often iOS's buffer is read while it stalls. */
+  timeUpdateIntervalS: 0.5,
+} as const;

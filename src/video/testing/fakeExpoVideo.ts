@@ -71,12 +71,26 @@
  *   then on load a `FakeLiveStream` on their own 0.5 s clock (jest's fake
  *   timers): the picture moves at the rate, time updates come by themselves
  *   (Android every step, as IntervalUpdateClock; iOS only while time moves
- *   or jumps), the playlist and each new segment are requested every target
- *   duration, paused or not (android/.../player/DefaultLoadControl.java
- *   shouldContinueLoading reads no play state; its 50 s target is never
- *   reached on a live stream), and a play above 1x runs into the live edge
- *   and stalls. Trouble follows Media3 1.9 as expo-video configures it
- *   (DataSourceUtils.kt: OkHttp with default 10 s timeouts,
+ *   or jumps), the playlist is requested every target duration and each new
+ *   segment while the forward buffer is below its bound, paused or not
+ *   (android/.../player/DefaultLoadControl.java shouldContinueLoading reads
+ *   no play state; the bound is `bufferOptions.preferredForwardBufferDuration`,
+ *   50 s unset on Android, see forwardBufferSeconds), and a play above 1x
+ *   runs into the live edge and stalls. A stall ends once enough media came
+ *   (resumeBufferSeconds: Media3's after-rebuffer amount from the buffer
+ *   options). A replaced item's frames stop at once; Android's
+ *   `replaceAsync(null)` ends in STATE_ENDED: `idle` and a `playToEnd`
+ *   (VideoPlayer.kt prepare → clearMediaItems). An ended playlist
+ *   (`stream.ended`) is played to its end: `playToEnd`, the last frame held,
+ *   nothing more loaded, Android `idle`, iOS no longer live; with `loop`
+ *   both replay what it lists (see playedToEnd). A frozen playlist: Android's
+ *   Media3 asks again every half target duration and judges it stuck after
+ *   3.5 target durations (see notePlaylist), the error surfacing once the
+ *   picture has run dry; iOS only stalls. iOS is ready with the segment at
+ *   its start loaded, short of the end, and starts the picture at its next
+ *   load, with the rest (assumed; see loadSucceeded). Trouble follows
+ *   Media3 1.9 as expo-video configures it (DataSourceUtils.kt: OkHttp with
+ *   default 10 s timeouts,
  *   DefaultMediaSourceFactory with no LoadErrorHandlingPolicy of its own, so
  *   DefaultLoadErrorHandlingPolicy): each failed load is retried after
  *   min((n-1)*1000, 5000) ms; the error surfaces only past 3 retries and
@@ -104,9 +118,16 @@
  *   segment; a refused connection fails the item once its buffer is empty,
  *   a silent one only stalls (an asset load waits for an answer); a picture
  *   left behind the window takes up at the window's start; a paused AVPlayer
- *   loads as a paused ExoPlayer does.
+ *   loads as a paused ExoPlayer does (unbounded with an automatic forward
+ *   buffer, 0); it resumes a stall with 2 s of media; it is ready before it
+ *   loaded to the end and starts the picture with the rest loaded; a
+ *   frozen playlist only stalls it; an ended one makes its item's duration
+ *   definite (so `isLive` false).
  * - One load counter for all of a player's requests (Media3 counts errors
- *   per loadable); the buffer holds what was loaded up to the live edge.
+ *   per loadable); the buffer holds what was loaded up to the live edge and
+ *   whole segments arrive at once (Media3 plays a segment's samples as they
+ *   are parsed); what is left of an ended playlist loads at once; Media3's
+ *   start threshold (before readiness) is not modelled, only the one after a stall.
  * - It does not refuse one player in two views; tests assert on `viewCount`.
  * - The order of events at readiness is one plausible order: sourceLoad,
  *   statusChange readyToPlay, videoTrackChange, then playingChange if play()
@@ -125,15 +146,15 @@
  *   recover()                          plays again by itself (after an error)
  *   mediaButtonPlay()                  a headset's or car's play (see above)
  * ON A CLOCKED STREAM (fakeExpoVideo.clockedLiveStream(options) → FakeLiveStream)
- *   stream.state = 'up' | 'refused' | 'silent' | 'undecodable'; stream.fetch for a probe;
- *   stream.requests / requestsBetween(from, to, by?); stream.edge()
+ *   stream.state = 'up' | 'refused' | 'silent' | 'undecodable' | 'frozen'; stream.ended = true | false;
+ *   stream.fetch for a probe; stream.requests / requestsBetween(from, to, by?, what?); stream.edge()
  * INSPECTION
  *   platform, createdWith, sources, seeks, rateWrites, released, listenersAtRelease,
  *   viewCount, playRequested, streamPosition (clocked), and the expo-video properties themselves.
  */
 import { createElement, useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
-import type { VideoPlayerStatus, VideoSize, VideoSource, VideoTrack, VideoViewProps } from 'expo-video';
+import type { BufferOptions, VideoPlayerStatus, VideoSize, VideoSource, VideoTrack, VideoViewProps } from 'expo-video';
 
 type Listener = (payload?: unknown) => void;
 
@@ -205,6 +226,17 @@ export class FakeVideoPlayer {
   /** A load hanging on a silent origin, until this time. */
   private hangingUntil: number | null = null;
   private loadErrors = 0;
+  /** The playlist the player last loaded carried EXT-X-ENDLIST: it asks for nothing more. */
+  private playlistEnded = false;
+  /** The picture reached the end of an ended playlist and holds its last frame. */
+  private atEnd = false;
+  /** Android: when the playlist last changed, and whether Media3 has judged it stuck. */
+  private playlistChangedAt = 0;
+  private playlistEdge = 0;
+  private playlistStuck = false;
+  /** iOS: ready, but the picture waits until the rest of the playlist has loaded (waitsToMinimizeStalling). */
+  private framesWaitForLoad = false;
+  private _bufferOptions: BufferOptions = {};
 
   constructor(
     source: VideoSource,
@@ -274,7 +306,7 @@ export class FakeVideoPlayer {
     // ios/VideoPlayer.swift playbackRate didSet: `ref.rate = playbackRate` always, and a rate above 0 plays.
     if (this.platform === 'ios' && value > 0) {
       this.playRequested = true;
-      if (this._status === 'readyToPlay') this.setPlaying(true);
+      if (this.framesCanMove()) this.setPlaying(true);
     }
   }
   get currentTime(): number {
@@ -315,13 +347,20 @@ export class FakeVideoPlayer {
     this.assertAlive();
     this._showNowPlayingNotification = value;
   }
+  get bufferOptions(): BufferOptions {
+    return this._bufferOptions;
+  }
+  set bufferOptions(value: BufferOptions) {
+    this.assertAlive();
+    this._bufferOptions = { ...value };
+  }
 
   // ---- expo-video methods ----
 
   play(): void {
     this.assertAlive();
     this.playRequested = true;
-    if (this._status === 'readyToPlay') this.setPlaying(true);
+    if (this.framesCanMove()) this.setPlaying(true);
   }
 
   pause(): void {
@@ -339,9 +378,24 @@ export class FakeVideoPlayer {
     const promise = new Promise<void>((resolve, reject) => {
       this.pendingOpen = { resolve, reject };
     });
+    const hadItem = this.sources.length > 1 && this.sources[this.sources.length - 2] !== null;
     this._videoTrack = null;
     this.failedItem = false;
+    this.playlistEnded = false;
+    this.atEnd = false;
+    this.playlistStuck = false;
+    this.framesWaitForLoad = false;
+    if (source === null && this.platform === 'android' && hadItem) {
+      // clearMediaItems() leaves ExoPlayer in STATE_ENDED, which expo-video reports as `idle` with a
+      // `playToEnd` (VideoPlayer.kt prepare → clearMediaItems; setStatus: STATE_ENDED with no error).
+      this.emit('playToEnd');
+    }
     this.setStatus(source === null ? 'idle' : 'loading');
+    // Then the old item's frames stop: Media3 tells the playback state before isPlaying
+    // (VideoPlayer.kt prepare: setMediaSource → STATE_BUFFERING, then onIsPlayingChanged(false));
+    // iOS is `loading` as its source loader starts (ios/VideoPlayerObserver.swift onLoadingStarted),
+    // before timeControlStatus changes.
+    this.setPlaying(false);
     if (source === null) {
       // No item: no duration, not live (VideoPlayer.kt onMediaItemTransition → resetPlaybackInfo;
       // iOS: clearCurrentItem, which returns at once).
@@ -361,6 +415,8 @@ export class FakeVideoPlayer {
       this.loadErrors = 0;
       this.hangingUntil = null;
       this.nextLoadAt = Date.now();
+      this.playlistChangedAt = Date.now();
+      this.playlistEdge = 0;
     }
     // android/.../VideoModule.kt replaceImpl: prepare() then promise.resolve(), with no wait for the media.
     if (this.platform === 'android') this.resolveOpen();
@@ -484,7 +540,7 @@ export class FakeVideoPlayer {
     });
     this.setStatus('readyToPlay');
     if (track) this.setTrack(track);
-    if (this.playRequested) this.setPlaying(true);
+    if (this.playRequested && this.framesCanMove()) this.setPlaying(true);
   }
 
   /**
@@ -609,9 +665,49 @@ export class FakeVideoPlayer {
     const target = Math.min(edge, Math.max(edge - stream.windowSeconds, this.timeBase() + value));
     const behind = target < this.head;
     this.head = target;
+    this.atEnd = false;
     // Media3 keeps no back buffer (DefaultLoadControl.java DEFAULT_BACK_BUFFER_DURATION_MS = 0): a seek back loads again.
-    if (stream.state === 'up') this.loadedTo = Math.max(this.loadedTo, edge);
-    else if (behind || target > this.loadedTo) this.loadedTo = target;
+    if (stream.state === 'up' || stream.state === 'frozen') {
+      this.loadedTo = Math.max(this.loadedTo, Math.min(edge, target + this.forwardBufferSeconds()));
+    } else if (behind || target > this.loadedTo) this.loadedTo = target;
+  }
+
+  /**
+   * How far ahead of the picture the player loads. Android: Media3's buffer
+   * target, whose lower and upper bound expo-video sets alike
+   * (android/.../player/VideoPlayerLoadControl.kt applyBufferOptions:
+   * `preferredForwardBufferDuration`, else DefaultLoadControl.DEFAULT_MAX_BUFFER_MS,
+   * 50 s), never below DefaultLoadControl.java shouldContinueLoading's 0.5 s
+   * floor. iOS: the item's `preferredForwardBufferDuration`
+   * (ios/VideoPlayer.swift), where 0 is AVPlayer's own choice: unbounded here.
+   */
+  private forwardBufferSeconds(): number {
+    const preferred = this._bufferOptions.preferredForwardBufferDuration;
+    if (this.platform === 'android') return Math.max(0.5, preferred ?? 50);
+    return preferred && preferred > 0 ? preferred : Infinity;
+  }
+
+  /**
+   * How much media ends a stall. Android: Media3's after-rebuffer amount,
+   * which expo-video sets to `minBufferForPlayback` capped at the target
+   * (VideoPlayerLoadControl.kt applyBufferOptions), else
+   * DefaultLoadControl.DEFAULT_BUFFER_FOR_PLAYBACK_AFTER_REBUFFER_MS, 2 s; at
+   * most half the live offset of three target durations, counted in playout
+   * time, so more media above 1x (DefaultLoadControl.java shouldStartPlayback).
+   * iOS, assumed: AVPlayer resumes once it judges playback likely to keep
+   * up, here 2 s of media (or any, with `waitsToMinimizeStalling` false).
+   */
+  private resumeBufferSeconds(stream: FakeLiveStream): number {
+    const options = this._bufferOptions;
+    if (this.platform === 'ios') return options.waitsToMinimizeStalling === false ? 0.001 : 2;
+    const set = Object.keys(options).length > 0;
+    const afterRebuffer = set ? Math.min(options.minBufferForPlayback ?? 1, this.forwardBufferSeconds()) : 2;
+    return Math.min(afterRebuffer, (3 * stream.segmentSeconds) / 2) * Math.max(1, this._playbackRate);
+  }
+
+  /** Whether the picture may move once asked to (ready, not held at an end, not waiting for the rest of the playlist). */
+  private framesCanMove(): boolean {
+    return this._status === 'readyToPlay' && !this.atEnd && !this.framesWaitForLoad;
   }
 
   /** One step of the player's own clock: loading, the picture, the time update. */
@@ -620,19 +716,25 @@ export class FakeVideoPlayer {
     const stream = this.stream!;
     const now = Date.now();
     const before = this.head;
+    if (this.framesWaitForLoad) this.loadRestOfPlaylist(stream, now);
     if (this.opening || this.loaded) this.load(stream, now);
     if (this.loaded && this._playing) {
       this.head = Math.min(this.loadedTo, this.head + (engineStepMs / 1000) * this._playbackRate);
-      if (this.head >= this.loadedTo) this.runDry(stream);
+      if (this.head >= this.loadedTo && !this.playlistEnded) this.runDry(stream);
+    }
+    // The end of an ended playlist, reached playing or waiting at the edge when the end tag came
+    // (Media3 ends once its renderers have played all the media: STATE_ENDED from STATE_BUFFERING too).
+    if (this.loaded && this.playlistEnded && this.playRequested && !this.atEnd && this.head >= this.loadedTo) {
+      this.playedToEnd(stream);
     }
     // Media3 reports a load error only after its retries, and only once the renderer runs dry.
-    if (
-      this.loaded &&
-      this.platform === 'android' &&
-      this.loadErrors > media3MinRetryCount &&
-      this.head >= this.loadedTo
-    ) {
-      this.fail('Source error: unable to connect to the stream.');
+    if (this.loaded && this.platform === 'android' && this.head >= this.loadedTo && !this.atEnd) {
+      if (this.loadErrors > media3MinRetryCount) this.fail('Source error: unable to connect to the stream.');
+      // A playlist judged stuck (below) surfaces the same way, once the renderer waits for the media it
+      // cannot list: HlsChunkSource.maybeThrowError → HlsPlaylistTracker.maybeThrowPlaylistRefreshError.
+      // PlaylistStuckException has no message, so expo-video's text is ExoPlaybackException's alone
+      // (android/.../records/PlaybackError.kt: "A playback exception has occurred: <message> <cause's message>").
+      else if (this.playlistStuck) this.fail('A playback exception has occurred: Source error ');
     }
     // Android's IntervalUpdateClock ticks whatever the player does; iOS's periodic observer only while time moves.
     const moved = this.head !== before;
@@ -646,8 +748,15 @@ export class FakeVideoPlayer {
     });
   }
 
-  /** The player's requests: the playlist every target duration and each new segment, retried on failure. */
+  /**
+   * The player's requests: the playlist every target duration (half of it
+   * while it does not change, on Android) and each new segment while the
+   * forward buffer is below its bound, retried on failure; nothing once the
+   * playlist has ended (Media3's DefaultHlsPlaylistTracker processLoadedPlaylist
+   * schedules no reload of a playlist with an end tag).
+   */
   private load(stream: FakeLiveStream, now: number): void {
+    if (this.playlistEnded) return;
     if (this.hangingUntil !== null) {
       const timedOut = this.hangingUntil;
       if (now < timedOut) return;
@@ -656,7 +765,7 @@ export class FakeVideoPlayer {
     }
     // Bounded: a refused connection's first retry comes at once.
     for (let attempts = 0; attempts < 8 && (this.opening || this.loaded) && now >= this.nextLoadAt; attempts++) {
-      stream.requests.push({ at: now, by: 'player' });
+      stream.requests.push({ at: now, by: 'player', what: 'playlist' });
       if (stream.state === 'silent') {
         if (this.platform === 'ios' && this.opening) {
           // The asset load waits for an answer (assumed: asking again once per segment).
@@ -695,10 +804,14 @@ export class FakeVideoPlayer {
 
   private loadSucceeded(stream: FakeLiveStream, now: number): void {
     const edge = stream.edge();
-    const newMedia = this.opening || this.loadedTo < edge;
-    if (newMedia) stream.requests.push({ at: now, by: 'player' });
+    const ios = this.platform === 'ios';
+    // Media3's load control reads the forward buffer only, never the play state
+    // (DefaultLoadControl.java shouldContinueLoading): a paused player loads up to its bound, then only refreshes.
+    const bufferFull = this.loaded && this.loadedTo - this.head >= this.forwardBufferSeconds();
+    const newMedia = this.opening || (!bufferFull && this.loadedTo < edge);
+    if (newMedia) stream.requests.push({ at: now, by: 'player', what: 'segment' });
     this.loadErrors = 0;
-    this.nextLoadAt = now + stream.segmentSeconds * 1000;
+    this.notePlaylist(stream, now, edge);
     if (this.opening && !this.openedPlaylist) {
       // Readiness takes two round trips: the playlist, then its first segment.
       this.openedPlaylist = true;
@@ -718,6 +831,13 @@ export class FakeVideoPlayer {
       // Both start a live stream three target durations behind its end (Media3's and Apple's default).
       this.head = edge - 3 * stream.segmentSeconds;
       this.loadedTo = edge;
+      if (ios && !this.playlistEnded) {
+        // Assumed, AVFoundation's timeline not being in expo-video's sources: the item is ready once the
+        // segment at its start is loaded, short of the playlist's end by up to two segments; AVPlayer, waiting
+        // to minimise stalls, starts the picture once the rest has loaded, at its next load.
+        this.loadedTo = this.head + stream.segmentSeconds;
+        this.framesWaitForLoad = true;
+      }
       this.ready({ liveWindow: stream.windowSeconds, size: stream.size });
       return;
     }
@@ -726,19 +846,82 @@ export class FakeVideoPlayer {
       return;
     }
     // Android: the next segment to load left the playlist (Media3's BehindLiveWindowException, fatal).
-    if (this.platform === 'android' && this.loadedTo < edge - stream.windowSeconds) {
+    if (this.platform === 'android' && newMedia && this.loadedTo < edge - stream.windowSeconds) {
       this.fail('Behind live window: the position fell out of the live window.');
       return;
     }
     // iOS, assumed (not in expo-video's sources): a picture left behind the window takes up at its start.
-    if (this.platform === 'ios') this.head = Math.max(this.head, edge - stream.windowSeconds);
+    if (ios && newMedia && this._playing) this.head = Math.max(this.head, edge - stream.windowSeconds);
     this.windowStart = edge - stream.windowSeconds;
-    this.loadedTo = edge;
-    if (this._status === 'loading') {
+    if (newMedia) this.loadedTo = edge;
+    const enough = this.playlistEnded || this.loadedTo - this.head >= this.resumeBufferSeconds(stream);
+    if (this._status === 'loading' && this.loadedTo > this.head && enough) {
       this.refreshPlaybackInfo();
       this.setStatus('readyToPlay');
       if (this.playRequested) this.setPlaying(true);
     }
+  }
+
+  /**
+   * What a loaded playlist tells: an end tag (Media3 and AVPlayer load no
+   * more; iOS's `isLive` turns false, ios/VideoModule.swift: the item's
+   * duration is no longer indefinite, assumed for AVFoundation), or, on
+   * Android, no change for 3.5 target durations: Media3 judges it stuck
+   * (DefaultHlsPlaylistTracker.processLoadedPlaylist,
+   * DEFAULT_PLAYLIST_STUCK_TARGET_DURATION_COEFFICIENT = 3.5:
+   * PlaylistStuckException) and, unchanged, asks again after half a target
+   * duration rather than a whole one. iOS's handling of a stuck playlist is
+   * not in expo-video's sources: it only stalls here.
+   */
+  private notePlaylist(stream: FakeLiveStream, now: number, edge: number): void {
+    const target = stream.segmentSeconds * 1000;
+    this.nextLoadAt = now + target;
+    if (stream.ended) {
+      // What is left of an ended playlist is at most a window: loaded here at once.
+      this.playlistEnded = true;
+      if (this.loaded) this.loadedTo = edge;
+      if (this.platform === 'ios') this._isLive = false;
+      return;
+    }
+    if (edge > this.playlistEdge) {
+      this.playlistEdge = edge;
+      this.playlistChangedAt = now;
+      return;
+    }
+    if (this.platform !== 'android') return;
+    this.nextLoadAt = now + target / 2;
+    if (now - this.playlistChangedAt > 3.5 * target) this.playlistStuck = true;
+  }
+
+  /**
+   * The picture reached the end of an ended playlist. Android: STATE_ENDED,
+   * which expo-video reports as `playToEnd` and the status `idle`
+   * (android/.../player/VideoPlayer.kt setStatus, playerStateToPlayerStatus);
+   * iOS: AVPlayerItemDidPlayToEndTime → `playToEnd` (ios/VideoPlayerObserver.swift)
+   * and AVPlayer pauses on the last frame. With `loop`, both start again at
+   * what the playlist still lists and play on (Android REPEAT_MODE_ONE:
+   * onMediaItemTransition REPEAT → `playToEnd`; ios/VideoPlayer.swift
+   * onPlayedToEnd: seek to zero, which AVPlayer clamps to the window, and play).
+   */
+  private playedToEnd(stream: FakeLiveStream): void {
+    this.emit('playToEnd');
+    if (this._loop) {
+      this.head = stream.edge() - stream.windowSeconds;
+      return;
+    }
+    this.atEnd = true;
+    if (this.platform === 'android') this.setStatus('idle');
+    else this.playRequested = false;
+    this.setPlaying(false);
+  }
+
+  /** iOS, the step after readiness: the rest of the playlist's segments, then the picture may start. */
+  private loadRestOfPlaylist(stream: FakeLiveStream, now: number): void {
+    if (stream.state !== 'up' && stream.state !== 'frozen') return;
+    stream.requests.push({ at: now, by: 'player', what: 'segment' });
+    this.loadedTo = Math.max(this.loadedTo, stream.edge());
+    this.framesWaitForLoad = false;
+    if (this.playRequested && this._status === 'readyToPlay') this.setPlaying(true);
   }
 
   /** The picture caught up with what is loaded: buffering, with the play request kept. */
@@ -809,7 +992,7 @@ const media3MinRetryCount = 3;
 /** OkHttp's default connect and read timeouts. */
 const okHttpTimeoutMs = 10_000;
 
-export type FakeOriginState = 'up' | 'refused' | 'silent' | 'undecodable';
+export type FakeOriginState = 'up' | 'refused' | 'silent' | 'undecodable' | 'frozen';
 
 /**
  * The channel's origin for clocked players and for a probe, on jest's fake
@@ -818,18 +1001,21 @@ export type FakeOriginState = 'up' | 'refused' | 'silent' | 'undecodable';
  * - 'refused': every connection is refused at once; 'silent': packets are
  *   dropped, so requests hang (the players' time out, `fetch` never settles);
  *   'undecodable': answers look right (TS sync bytes) but the players'
- *   decoders fail on them.
+ *   decoders fail on them; 'frozen': the playlist is served but no longer
+ *   advances (an encoder that stopped), with no end tag.
+ * - `ended = true`: the playlist gains EXT-X-ENDLIST and stops there; `false`
+ *   again: the channel is live again, its edge where the clock has it.
  * - `fetch` stands for expo's fetch on the phones: no timeout of its own
  *   (expo/src/winter/fetch/fetch.ts → ExpoFetchModule; Android's client from
  *   react-native/ReactAndroid/.../network/OkHttpClientProvider.kt with
  *   connect, read and write timeouts 0; iOS expo/ios/Fetch/ExpoURLSessionTask.swift
  *   `timeoutInterval = 0`). A silent origin's request never settles, even
  *   when aborted: the probe must not count on the abort.
- * - `requests`: every player load and every fetch, with its time.
+ * - `requests`: every player load and every fetch, with its time and what it asked for.
  */
 export class FakeLiveStream {
-  state: FakeOriginState = 'up';
-  readonly requests: { readonly at: number; readonly by: 'player' | 'fetch' }[] = [];
+  readonly requests: { readonly at: number; readonly by: 'player' | 'fetch'; readonly what: 'playlist' | 'segment' }[] =
+    [];
   readonly segmentSeconds: number;
   /** May change while players play (a playlist that grows or shrinks). */
   windowSegments: number;
@@ -837,11 +1023,30 @@ export class FakeLiveStream {
   readonly programDates: boolean;
   readonly size = { width: 1280, height: 720 };
   private readonly startedAt = Date.now();
+  private _state: FakeOriginState = 'up';
+  private _ended = false;
+  /** Where a frozen or ended playlist stopped. */
+  private stoppedEdge: number | null = null;
 
   constructor(options: { segmentSeconds?: number; windowSegments?: number; programDates?: boolean } = {}) {
     this.segmentSeconds = options.segmentSeconds ?? 1;
     this.windowSegments = options.windowSegments ?? 6;
     this.programDates = options.programDates ?? false;
+  }
+
+  get state(): FakeOriginState {
+    return this._state;
+  }
+  set state(next: FakeOriginState) {
+    this._state = next;
+    this.holdEdge();
+  }
+  get ended(): boolean {
+    return this._ended;
+  }
+  set ended(next: boolean) {
+    this._ended = next;
+    this.holdEdge();
   }
 
   get windowSeconds(): number {
@@ -850,8 +1055,7 @@ export class FakeLiveStream {
 
   /** The end of the newest segment, in the stream's seconds. */
   edge(): number {
-    const elapsed = Math.max(0, Date.now() - this.startedAt) / 1000;
-    return this.windowSeconds + Math.floor(elapsed / this.segmentSeconds) * this.segmentSeconds;
+    return this.stoppedEdge ?? this.clockEdge();
   }
 
   /** The media playlist as it stands now. */
@@ -860,19 +1064,21 @@ export class FakeLiveStream {
     const lines = ['#EXTM3U', `#EXT-X-TARGETDURATION:${this.segmentSeconds}`, `#EXT-X-MEDIA-SEQUENCE:${first}`];
     for (let i = first; i < first + this.windowSegments; i++)
       lines.push(`#EXTINF:${this.segmentSeconds}.0,`, `segment-${i}.ts`);
+    if (this._ended) lines.push('#EXT-X-ENDLIST');
     return `${lines.join('\n')}\n`;
   }
 
   /** Player or fetch requests made in [from, to), in the clock's milliseconds. */
-  requestsBetween(from: number, to: number, by?: 'player' | 'fetch'): number {
-    return this.requests.filter((r) => r.at >= from && r.at < to && (!by || r.by === by)).length;
+  requestsBetween(from: number, to: number, by?: 'player' | 'fetch', what?: 'playlist' | 'segment'): number {
+    return this.requests.filter((r) => r.at >= from && r.at < to && (!by || r.by === by) && (!what || r.what === what))
+      .length;
   }
 
   readonly fetch = (input: string): Promise<Response> => {
-    this.requests.push({ at: Date.now(), by: 'fetch' });
+    const isPlaylist = new URL(input).pathname.endsWith('.m3u8');
+    this.requests.push({ at: Date.now(), by: 'fetch', what: isPlaylist ? 'playlist' : 'segment' });
     if (this.state === 'refused') return Promise.reject(new TypeError('Network request failed'));
     if (this.state === 'silent') return new Promise<Response>(() => {});
-    const isPlaylist = new URL(input).pathname.endsWith('.m3u8');
     const text = isPlaylist ? this.playlist() : '';
     const bytes = new Uint8Array(188).fill(0xff);
     bytes[0] = 0x47;
@@ -885,6 +1091,17 @@ export class FakeLiveStream {
       body: null,
     } as unknown as Response);
   };
+
+  private clockEdge(): number {
+    const elapsed = Math.max(0, Date.now() - this.startedAt) / 1000;
+    return this.windowSeconds + Math.floor(elapsed / this.segmentSeconds) * this.segmentSeconds;
+  }
+
+  private holdEdge(): void {
+    const held = this._ended || this._state === 'frozen';
+    if (!held) this.stoppedEdge = null;
+    else if (this.stoppedEdge === null) this.stoppedEdge = this.clockEdge();
+  }
 }
 
 const players: FakeVideoPlayer[] = [];

@@ -105,6 +105,7 @@ type Step =
   | { app: AppStateStatus }
   | { playerSelfPause: true }
   | { call: 'play' | 'pause' }
+  /** The player is ready: the first open, or the re-open of a stream dropped in the background. */
   | { ready: true }
   | { expect: { isPlaying: boolean; playerPlaying: boolean } }
   | { holdsMedia: boolean }
@@ -126,6 +127,7 @@ const lifecycleRows: readonly LifecycleRow[] = [
       { app: 'background' },
       { expect: { isPlaying: false, playerPlaying: false } },
       { app: 'active' },
+      { ready: true },
       { expect: { isPlaying: true, playerPlaying: true } },
     ],
   },
@@ -137,6 +139,7 @@ const lifecycleRows: readonly LifecycleRow[] = [
       { playerSelfPause: true },
       { expect: { isPlaying: false, playerPlaying: false } },
       { app: 'active' },
+      { ready: true },
       { expect: { isPlaying: true, playerPlaying: true } },
     ],
   },
@@ -158,6 +161,7 @@ const lifecycleRows: readonly LifecycleRow[] = [
       { app: 'background' },
       { expect: { isPlaying: false, playerPlaying: false } },
       { app: 'active' },
+      { ready: true },
       { expect: { isPlaying: true, playerPlaying: true } },
     ],
   },
@@ -177,6 +181,7 @@ const lifecycleRows: readonly LifecycleRow[] = [
     steps: [
       { app: 'background' },
       { app: 'active' },
+      { ready: true },
       { expect: { isPlaying: true, playerPlaying: true } },
       { call: 'pause' },
       { app: 'background' },
@@ -230,6 +235,7 @@ const lifecycleRows: readonly LifecycleRow[] = [
       { app: 'inactive' },
       { expect: { isPlaying: false, playerPlaying: false } },
       { app: 'active' },
+      { ready: true },
       { expect: { isPlaying: true, playerPlaying: true } },
     ],
   },
@@ -241,6 +247,7 @@ const lifecycleRows: readonly LifecycleRow[] = [
       { app: 'background' },
       { expect: { isPlaying: false, playerPlaying: false } },
       { app: 'active' },
+      { ready: true },
       { expect: { isPlaying: true, playerPlaying: true } },
     ],
   },
