@@ -9,4 +9,8 @@ describe('probeRequestInit in a browser', () => {
     expect(Object.keys(init.headers).filter((name) => !safelisted.has(name.toLowerCase()))).toEqual([]);
     expect(init.cache).toBe('no-store');
   });
+
+  it("leaves redirects to the browser: a 'manual' answer is opaque, with no Location", () => {
+    expect(probeRequestInit({}, null).redirect ?? 'follow').toBe('follow');
+  });
 });
