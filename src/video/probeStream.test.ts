@@ -86,6 +86,16 @@ describe('probeStream', () => {
       ['/live/playlist.m3u8'],
     ],
     [
+      'a multi-variant playlist with CRLF line ends',
+      {
+        '/live/playlist.m3u8': [200, master.replaceAll('\n', '\r\n')],
+        '/live/low/playlist.m3u8': [200, media.replaceAll('\n', '\r\n')],
+        '/live/low/seg2.ts': [200, ts],
+      },
+      'sound',
+      ['/live/playlist.m3u8', '/live/low/playlist.m3u8', '/live/low/seg2.ts'],
+    ],
+    [
       'a multi-variant playlist: the first variant and its newest segment',
       { '/live/playlist.m3u8': [200, master], '/live/low/playlist.m3u8': [200, media], '/live/low/seg2.ts': [200, ts] },
       'sound',
