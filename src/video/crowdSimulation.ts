@@ -158,7 +158,7 @@ export function crowdTable(results: readonly CrowdResult[]): string {
     ].join(' | '),
   );
   return [
-    '| outage | target duration | viewers | requests/s during the outage, mean (busiest s) | first 10 s after the return | healthy | time to play after the return, s: median / p95 / max |',
+    '| outage | target duration | viewers | requests/s during the outage, mean (busiest s) | first 10 s after the return (probes, re-opens, steady play) | healthy | time to play after the return, s: median / p95 / max |',
     '|---|---|---|---|---|---|---|',
     ...rows.map((row) => `| ${row} |`),
   ].join('\n');

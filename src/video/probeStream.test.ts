@@ -8,7 +8,6 @@ import {
   probeStream,
   segmentByteCap,
   type Fetcher,
-  type ProbeResult,
 } from './probeStream';
 import type { ProbeAnswer } from './probe.types';
 import { fakeOrigin } from './testing';
@@ -46,7 +45,7 @@ describe('probeStream', () => {
   ts[0] = 0x47;
   const fmp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('moof'), 0, 0, 0, 0]);
   const garbage = new Uint8Array(188).fill(0x13);
-  it.each<[string, Record<string, [number, string | Uint8Array]>, ProbeResult, string[]]>([
+  it.each<[string, Record<string, [number, string | Uint8Array]>, ProbeAnswer, string[]]>([
     [
       'a playlist and a TS segment: sound',
       { '/live/playlist.m3u8': [200, media], '/live/seg2.ts': [200, ts] },

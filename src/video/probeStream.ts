@@ -6,7 +6,7 @@ import { probeRequestInit } from './probeRequestInit';
 export type { ProbeAnswer, ProbeReport, StreamProbe } from './probe.types';
 export { mediaPlaylistSeconds } from './mediaPlaylist';
 
-/**
+/*
  * A look at the origin, for the players' trouble (see `ProbeAnswer`): the
  * media playlist (a multi-variant playlist's first variant), then the head
  * of its newest segment.
@@ -25,7 +25,6 @@ export { mediaPlaylistSeconds } from './mediaPlaylist';
  * up to the Fetch standard's 20 and a loop fails the request: 'down', and the
  * back-off spaces the probes out.
  */
-export type ProbeResult = ProbeAnswer;
 
 export const probeRequestTimeoutMs = 3_000;
 export const segmentByteCap = 1024;
@@ -124,7 +123,7 @@ export function createStreamProbe(
 }
 
 /** One look with nothing remembered, the stream judged as a clip. */
-export async function probeStream(uri: string, headers: RequestHeaders = {}, fetcher?: Fetcher): Promise<ProbeResult> {
+export async function probeStream(uri: string, headers: RequestHeaders = {}, fetcher?: Fetcher): Promise<ProbeAnswer> {
   return (await createStreamProbe(uri, headers, { fetcher })({ live: false })).answer;
 }
 
