@@ -10,7 +10,7 @@ describe('probeRequestInit in a browser', () => {
     expect(init.cache).toBe('no-store');
   });
 
-  it("leaves redirects to the browser: a 'manual' answer is opaque, with no Location", () => {
-    expect(probeRequestInit({}, null).redirect ?? 'follow').toBe('follow');
+  it('asks for redirects unfollowed, so that a loop costs one request once it is known', () => {
+    expect(probeRequestInit({}, null).redirect).toBe('manual');
   });
 });

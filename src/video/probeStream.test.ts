@@ -3,6 +3,7 @@ import {
   fetchMediaPlaylist,
   frozenAfterTargetDurations,
   mediaPlaylistSeconds,
+  opaqueRedirectRetryMs,
   probeRedirectLimit,
   probeRequestTimeoutMs,
   probeStream,
@@ -371,6 +372,43 @@ describe('redirects', () => {
     });
     expect(report.answer).toBe('down');
     expect(report.origin.asked).toHaveLength(1 + probeRedirectLimit);
+  });
+
+  it('in a browser a redirect is opaque: the browser follows it, and after a failed follow a probe costs one request for 30 s', async () => {
+    let clock = 0;
+    let looping = true;
+    const asked: string[] = [];
+    const edge = scripted({
+      'http://edge.test/cdn/playlist.m3u8': { body: media },
+      'http://edge.test/cdn/seg2.ts': { body: tsHead() },
+    });
+    // Chromium: `manual` gives an opaque answer; following a loop fails after 20 redirects.
+    const fetcher: Fetcher = async (url, init) => {
+      const { pathname } = new URL(url);
+      asked.push(`${init.redirect} ${pathname}`);
+      if (pathname === '/live/playlist.m3u8') {
+        if (init.redirect === 'manual') return { type: 'opaqueredirect', ok: false, status: 0, url: '' } as Response;
+        if (looping) throw new TypeError('Failed to fetch');
+        return edge.fetcher('http://edge.test/cdn/playlist.m3u8', init);
+      }
+      return edge.fetcher(url, init);
+    };
+    const probe = createStreamProbe(live, {}, { fetcher, now: () => clock });
+    const look = async (at: number) => {
+      clock = at;
+      asked.length = 0;
+      return [(await probe({ live: true })).answer, [...asked]];
+    };
+    const manual = ['manual /live/playlist.m3u8'];
+    const followed = [...manual, 'follow /live/playlist.m3u8'];
+    expect(await look(0)).toEqual(['down', followed]);
+    expect(await look(opaqueRedirectRetryMs - 1)).toEqual(['down', manual]);
+    expect(await look(opaqueRedirectRetryMs)).toEqual(['down', followed]);
+    looping = false;
+    expect(await look(opaqueRedirectRetryMs + 1)).toEqual(['down', manual]);
+    expect(await look(2 * opaqueRedirectRetryMs)).toEqual(['sound', [...followed, 'manual /cdn/seg2.ts']]);
+    // Once followed, a redirect is followed at every probe.
+    expect(await look(2 * opaqueRedirectRetryMs + 1)).toEqual(['sound', [...followed, 'manual /cdn/seg2.ts']]);
   });
 
   it("a redirect without a Location is an error status: 'down'", async () => {

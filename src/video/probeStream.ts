@@ -21,14 +21,18 @@ export { mediaPlaylistSeconds } from './mediaPlaylist';
  * over as it is (OkHttp with `followRedirects(false)`, URLSession declining
  * the redirect), so the probe follows `Location` itself, at most
  * `probeRedirectLimit` times, and more is 'down'. A browser cannot be told a
- * limit: `manual` gives an opaque answer with no `Location`, so it follows
- * up to the Fetch standard's 20 and a loop fails the request: 'down', and the
- * back-off spaces the probes out.
+ * limit: its `manual` answer is opaque, saying only that there is a redirect.
+ * The probe then lets the browser follow it (up to the Fetch standard's 20;
+ * a loop fails the request: 'down'), and after a failed follow answers an
+ * opaque redirect 'down' at once, one request, following again no sooner
+ * than `opaqueRedirectRetryMs` later.
  */
 
 export const probeRequestTimeoutMs = 3_000;
 export const segmentByteCap = 1024;
 export const probeRedirectLimit = 3;
+/** How long a browser's probe answers a redirect it failed to follow 'down' without following it again. */
+export const opaqueRedirectRetryMs = 30_000;
 /** A live playlist that has not changed for longer than this many target durations is an outage. */
 export const frozenAfterTargetDurations = 3;
 
@@ -84,6 +88,7 @@ export function createStreamProbe(
   options: { fetcher?: Fetcher; now?: () => number } = {},
 ): StreamProbe {
   const now = options.now ?? Date.now;
+  const context: RequestContext = { headers, fetcher: options.fetcher, opaque: opaqueRedirects(now) };
   let seen: { readonly key: string; readonly since: number } | null = null;
 
   /** How long the playlist has looked as it does now, ms. */
@@ -101,7 +106,7 @@ export function createStreamProbe(
     let targetDurationS: number | null = null;
     const report = (answer: ProbeAnswer): ProbeReport => ({ answer, targetDurationS });
     try {
-      const fetched = await fetchMediaPlaylist(uri, headers, options.fetcher);
+      const fetched = await mediaPlaylist(uri, context);
       if (fetched === null) return report('down');
       const playlist = parseMediaPlaylist(fetched.text);
       const newest = playlist?.segments[playlist.segments.length - 1];
@@ -113,7 +118,7 @@ export function createStreamProbe(
       } else if (unchanged > frozenAfterTargetDurations * segmentSeconds(playlist) * 1000) {
         return report('down');
       }
-      const head = await fetchHead(new URL(newest.uri, fetched.url).href, headers, options.fetcher, !newest.encrypted);
+      const head = await fetchHead(new URL(newest.uri, fetched.url).href, context, !newest.encrypted);
       if (head === null) return report('down');
       return report(newest.encrypted || looksLikeMedia(head) ? 'sound' : 'broken');
     } catch {
@@ -145,10 +150,14 @@ export async function fetchMediaPlaylist(
   headers: RequestHeaders = {},
   fetcher?: Fetcher,
 ): Promise<FetchedPlaylist | null> {
-  const playlist = await fetchText(uri, headers, fetcher);
+  return mediaPlaylist(uri, { headers, fetcher, opaque: opaqueRedirects(Date.now) });
+}
+
+async function mediaPlaylist(uri: string, context: RequestContext): Promise<FetchedPlaylist | null> {
+  const playlist = await fetchText(uri, context);
   if (playlist === null) return null;
   const variant = firstVariant(playlist.text);
-  return variant ? fetchText(new URL(variant, playlist.url).href, headers, fetcher) : playlist;
+  return variant ? fetchText(new URL(variant, playlist.url).href, context) : playlist;
 }
 
 function firstVariant(text: string): string | undefined {
@@ -227,13 +236,35 @@ function startDeadline(): Deadline {
   };
 }
 
+/** What a probe's requests share: its headers, its fetch, what it knows of a browser's redirects. */
+interface RequestContext {
+  readonly headers: RequestHeaders;
+  readonly fetcher: Fetcher | undefined;
+  readonly opaque: OpaqueRedirects;
+}
+
+/** A browser's redirects, which it follows by itself and shows the probe only as opaque answers. */
+interface OpaqueRedirects {
+  mayFollow(): boolean;
+  failedToFollow(): void;
+}
+
+function opaqueRedirects(now: () => number): OpaqueRedirects {
+  let failedAt: number | null = null;
+  return {
+    mayFollow: () => failedAt === null || now() - failedAt >= opaqueRedirectRetryMs,
+    failedToFollow() {
+      failedAt = now();
+    },
+  };
+}
+
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** The answer at `url` after the redirects the probe follows itself; `null` for an error status. */
 async function request(
   url: string,
-  headers: RequestHeaders,
-  fetcher: Fetcher | undefined,
+  { headers, fetcher, opaque }: RequestContext,
   range: string | null,
   deadline: Deadline,
 ): Promise<{ readonly response: Response; readonly url: string } | null> {
@@ -242,7 +273,17 @@ async function request(
   const send: Fetcher = fetcher ?? ((input, options) => fetch(input, options));
   let at = url;
   for (let redirects = 0; ; redirects++) {
-    const response = await deadline.within(send(fresh(at), { ...init, signal: deadline.signal }));
+    let response = await deadline.within(send(fresh(at), { ...init, signal: deadline.signal }));
+    if (response.type === 'opaqueredirect') {
+      if (!opaque.mayFollow()) throw new ProbeError('redirects', 'The probe met a redirect it failed to follow.');
+      try {
+        response = await deadline.within(send(fresh(at), { ...init, redirect: 'follow', signal: deadline.signal }));
+      } catch (error) {
+        // A refusal after an answer that redirects: most likely a loop, which the browser stops at 20.
+        if (!(error instanceof ProbeError)) opaque.failedToFollow();
+        throw error;
+      }
+    }
     const location =
       init.redirect === 'manual' && redirectStatuses.has(response.status) ? response.headers?.get('location') : null;
     if (!location) return response.ok ? { response, url: response.url ? stripProbe(response.url) : at } : null;
@@ -253,10 +294,10 @@ async function request(
   }
 }
 
-async function fetchText(url: string, headers: RequestHeaders, fetcher: Fetcher | undefined) {
+async function fetchText(url: string, context: RequestContext) {
   const deadline = startDeadline();
   try {
-    const answered = await request(url, headers, fetcher, null, deadline);
+    const answered = await request(url, context, null, deadline);
     if (!answered) return null;
     const { response } = answered;
     const text = typeof response.text === 'function' ? await deadline.within(response.text()) : '';
@@ -275,15 +316,10 @@ function originDate(response: Response): number | null {
  * The segment's first bytes: a range request, read no further than the cap
  * either way; with `read` false only whether it answers (an empty head).
  */
-async function fetchHead(
-  url: string,
-  headers: RequestHeaders,
-  fetcher: Fetcher | undefined,
-  read: boolean,
-): Promise<Uint8Array | null> {
+async function fetchHead(url: string, context: RequestContext, read: boolean): Promise<Uint8Array | null> {
   const deadline = startDeadline();
   try {
-    const answered = await request(url, headers, fetcher, `bytes=0-${segmentByteCap - 1}`, deadline);
+    const answered = await request(url, context, `bytes=0-${segmentByteCap - 1}`, deadline);
     if (!answered) return null;
     return read ? await readHead(answered.response, deadline) : new Uint8Array(0);
   } finally {
