@@ -3,7 +3,7 @@ import {
   fetchMediaPlaylist,
   frozenAfterTargetDurations,
   mediaPlaylistSeconds,
-  opaqueRedirectRetryMs,
+  redirectRetryMs,
   probeRedirectLimit,
   probeRequestTimeoutMs,
   probeStream,
@@ -365,13 +365,21 @@ describe('redirects', () => {
     ]);
   });
 
-  it(`a redirect loop is 'down' after ${probeRedirectLimit} redirects`, async () => {
-    const report = await once({
+  it(`a redirect loop is 'down' after ${probeRedirectLimit} redirects, then one request per probe for a while`, async () => {
+    let clock = 0;
+    const origin = scripted({
       [live]: { status: 302, headers: { Location: '/live/again.m3u8' } },
       'http://origin.test/live/again.m3u8': { status: 307, headers: { Location: '/live/playlist.m3u8' } },
     });
-    expect(report.answer).toBe('down');
-    expect(report.origin.asked).toHaveLength(1 + probeRedirectLimit);
+    const probe = createStreamProbe(live, {}, { fetcher: origin.fetcher, now: () => clock });
+    const look = async (at: number) => {
+      clock = at;
+      origin.asked.length = 0;
+      return [(await probe({ live: true })).answer, origin.asked.length];
+    };
+    expect(await look(0)).toEqual(['down', 1 + probeRedirectLimit]);
+    expect(await look(redirectRetryMs - 1)).toEqual(['down', 1]);
+    expect(await look(redirectRetryMs)).toEqual(['down', 1 + probeRedirectLimit]);
   });
 
   it('in a browser a redirect is opaque: the browser follows it, and after a failed follow a probe costs one request for 30 s', async () => {
@@ -402,13 +410,13 @@ describe('redirects', () => {
     const manual = ['manual /live/playlist.m3u8'];
     const followed = [...manual, 'follow /live/playlist.m3u8'];
     expect(await look(0)).toEqual(['down', followed]);
-    expect(await look(opaqueRedirectRetryMs - 1)).toEqual(['down', manual]);
-    expect(await look(opaqueRedirectRetryMs)).toEqual(['down', followed]);
+    expect(await look(redirectRetryMs - 1)).toEqual(['down', manual]);
+    expect(await look(redirectRetryMs)).toEqual(['down', followed]);
     looping = false;
-    expect(await look(opaqueRedirectRetryMs + 1)).toEqual(['down', manual]);
-    expect(await look(2 * opaqueRedirectRetryMs)).toEqual(['sound', [...followed, 'manual /cdn/seg2.ts']]);
+    expect(await look(redirectRetryMs + 1)).toEqual(['down', manual]);
+    expect(await look(2 * redirectRetryMs)).toEqual(['sound', [...followed, 'manual /cdn/seg2.ts']]);
     // Once followed, a redirect is followed at every probe.
-    expect(await look(2 * opaqueRedirectRetryMs + 1)).toEqual(['sound', [...followed, 'manual /cdn/seg2.ts']]);
+    expect(await look(2 * redirectRetryMs + 1)).toEqual(['sound', [...followed, 'manual /cdn/seg2.ts']]);
   });
 
   it("a redirect without a Location is an error status: 'down'", async () => {

@@ -23,16 +23,16 @@ export { mediaPlaylistSeconds } from './mediaPlaylist';
  * `probeRedirectLimit` times, and more is 'down'. A browser cannot be told a
  * limit: its `manual` answer is opaque, saying only that there is a redirect.
  * The probe then lets the browser follow it (up to the Fetch standard's 20;
- * a loop fails the request: 'down'), and after a failed follow answers an
- * opaque redirect 'down' at once, one request, following again no sooner
- * than `opaqueRedirectRetryMs` later.
+ * a loop fails the request: 'down'). Either way, after a redirect it failed
+ * to follow, the probe answers a redirect 'down' at once, one request, and
+ * follows again no sooner than `redirectRetryMs` later.
  */
 
 export const probeRequestTimeoutMs = 3_000;
 export const segmentByteCap = 1024;
 export const probeRedirectLimit = 3;
-/** How long a browser's probe answers a redirect it failed to follow 'down' without following it again. */
-export const opaqueRedirectRetryMs = 30_000;
+/** How long the probe answers a redirect it failed to follow 'down' without following it again. */
+export const redirectRetryMs = 30_000;
 /** A live playlist that has not changed for longer than this many target durations is an outage. */
 export const frozenAfterTargetDurations = 3;
 
@@ -88,7 +88,7 @@ export function createStreamProbe(
   options: { fetcher?: Fetcher; now?: () => number } = {},
 ): StreamProbe {
   const now = options.now ?? Date.now;
-  const context: RequestContext = { headers, fetcher: options.fetcher, opaque: opaqueRedirects(now) };
+  const context: RequestContext = { headers, fetcher: options.fetcher, redirects: failedRedirects(now) };
   let seen: { readonly key: string; readonly since: number } | null = null;
 
   /** How long the playlist has looked as it does now, ms. */
@@ -150,7 +150,7 @@ export async function fetchMediaPlaylist(
   headers: RequestHeaders = {},
   fetcher?: Fetcher,
 ): Promise<FetchedPlaylist | null> {
-  return mediaPlaylist(uri, { headers, fetcher, opaque: opaqueRedirects(Date.now) });
+  return mediaPlaylist(uri, { headers, fetcher, redirects: failedRedirects(Date.now) });
 }
 
 async function mediaPlaylist(uri: string, context: RequestContext): Promise<FetchedPlaylist | null> {
@@ -236,35 +236,36 @@ function startDeadline(): Deadline {
   };
 }
 
-/** What a probe's requests share: its headers, its fetch, what it knows of a browser's redirects. */
+/** What a probe's requests share: its headers, its fetch, the redirects it failed to follow. */
 interface RequestContext {
   readonly headers: RequestHeaders;
   readonly fetcher: Fetcher | undefined;
-  readonly opaque: OpaqueRedirects;
+  readonly redirects: FailedRedirects;
 }
 
-/** A browser's redirects, which it follows by itself and shows the probe only as opaque answers. */
-interface OpaqueRedirects {
+interface FailedRedirects {
   mayFollow(): boolean;
   failedToFollow(): void;
 }
 
-function opaqueRedirects(now: () => number): OpaqueRedirects {
+function failedRedirects(now: () => number): FailedRedirects {
   let failedAt: number | null = null;
   return {
-    mayFollow: () => failedAt === null || now() - failedAt >= opaqueRedirectRetryMs,
+    mayFollow: () => failedAt === null || now() - failedAt >= redirectRetryMs,
     failedToFollow() {
       failedAt = now();
     },
   };
 }
 
+const failedBefore = () => new ProbeError('redirects', 'The probe met a redirect it failed to follow.');
+
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** The answer at `url` after the redirects the probe follows itself; `null` for an error status. */
 async function request(
   url: string,
-  { headers, fetcher, opaque }: RequestContext,
+  { headers, fetcher, redirects: failed }: RequestContext,
   range: string | null,
   deadline: Deadline,
 ): Promise<{ readonly response: Response; readonly url: string } | null> {
@@ -275,19 +276,21 @@ async function request(
   for (let redirects = 0; ; redirects++) {
     let response = await deadline.within(send(fresh(at), { ...init, signal: deadline.signal }));
     if (response.type === 'opaqueredirect') {
-      if (!opaque.mayFollow()) throw new ProbeError('redirects', 'The probe met a redirect it failed to follow.');
+      if (!failed.mayFollow()) throw failedBefore();
       try {
         response = await deadline.within(send(fresh(at), { ...init, redirect: 'follow', signal: deadline.signal }));
       } catch (error) {
         // A refusal after an answer that redirects: most likely a loop, which the browser stops at 20.
-        if (!(error instanceof ProbeError)) opaque.failedToFollow();
+        if (!(error instanceof ProbeError)) failed.failedToFollow();
         throw error;
       }
     }
     const location =
       init.redirect === 'manual' && redirectStatuses.has(response.status) ? response.headers?.get('location') : null;
     if (!location) return response.ok ? { response, url: response.url ? stripProbe(response.url) : at } : null;
+    if (redirects === 0 && !failed.mayFollow()) throw failedBefore();
     if (redirects >= probeRedirectLimit) {
+      failed.failedToFollow();
       throw new ProbeError('redirects', `The probe met more than ${probeRedirectLimit} redirects.`);
     }
     at = new URL(location, at).href;
