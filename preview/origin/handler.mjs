@@ -1,7 +1,9 @@
 // The origin's HTTP handler: the stream routes, with the switches' faults and
 // delays applied, and the control route that sets the switches.
 
-import { MALFORMED_PLAYLIST, renderMaster, renderPlaylist } from './playlist.mjs';
+import { createCipheriv } from 'node:crypto';
+
+import { KEY_URI, MALFORMED_PLAYLIST, renderMaster, renderPlaylist } from './playlist.mjs';
 
 export const CHANNEL_PATH = '/live/kestrovatv/';
 export const PLAYLIST_PATH = `${CHANNEL_PATH}playlist.m3u8`;
@@ -22,11 +24,14 @@ export const MAX_CONTROL_BODY = 4096;
  */
 
 // Stream responses only: media is public, and the app's page lives on another port.
+// Date lets a page's probe read the origin's clock against the program dates.
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Type, Date',
 };
+/** How often a throttled body is topped up. */
+const THROTTLE_TICK_MS = 100;
 const TEXT = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
 const JSON_STATE = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
 
@@ -41,6 +46,18 @@ function garbageLike(/** @type {Buffer} */ bytes) {
     out[i] = (x & 0xff) === 0x47 ? 0x46 : x & 0xff;
   }
   return out;
+}
+
+/**
+ * AES-128-CBC with PKCS#7 padding, the IV the segment's sequence number (as
+ * a playlist without an IV attribute says).
+ * @param {Buffer} key @param {number} seq @param {Buffer} bytes
+ */
+export function encryptSegment(key, seq, bytes) {
+  const iv = Buffer.alloc(16);
+  iv.writeBigUInt64BE(BigInt(seq), 8);
+  const cipher = createCipheriv('aes-128-cbc', key, iv);
+  return Buffer.concat([cipher.update(bytes), cipher.final()]);
 }
 
 /**
@@ -66,10 +83,34 @@ export function createHandler({ switches, random, closing, controlHost, state, r
   const notFound = (res) => send(res, 404, TEXT, 'not found\n');
 
   /**
+   * A media body no faster than `bytesPerSecond`, a slice each tick; stops
+   * when the client goes.
+   * @param {Response} res @param {Record<string, string>} headers @param {Buffer} bytes @param {number} bytesPerSecond
+   */
+  const sendPaced = (res, headers, bytes, bytesPerSecond) => {
+    if (res.req.method === 'HEAD') return send(res, 200, headers, bytes);
+    if (closing()) res.shouldKeepAlive = false;
+    res.writeHead(200, { ...CORS_HEADERS, 'Content-Length': String(bytes.length), ...headers });
+    const slice = Math.max(1, Math.round((bytesPerSecond * THROTTLE_TICK_MS) / 1000));
+    let sent = 0;
+    const tick = () => {
+      const next = bytes.subarray(sent, sent + slice);
+      sent += next.length;
+      if (sent >= bytes.length) return res.end(next);
+      res.write(next);
+      timer = setTimeout(tick, THROTTLE_TICK_MS);
+    };
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
+    let timer;
+    res.once('close', () => clearTimeout(timer));
+    tick();
+  };
+
+  /**
    * What a stream path names, or null: the master or a media playlist, an
-   * init segment, or segment `seq` of rendition `r`.
+   * init segment, the AES-128 key, or segment `seq` of rendition `r`.
    * @param {string} path
-   * @returns {{ kind: 'master' | 'playlist' | 'init' | 'segment', r: number, seq: number } | null}
+   * @returns {{ kind: 'master' | 'playlist' | 'init' | 'key' | 'segment', r: number, seq: number } | null}
    */
   const route = (path) => {
     if (!path.startsWith(CHANNEL_PATH)) return null;
@@ -86,6 +127,7 @@ export function createHandler({ switches, random, closing, controlHost, state, r
     const { init } = renditions[r];
     if (rest === 'playlist.m3u8') return { kind: 'playlist', r, seq: 0 };
     if (rest === 'init.mp4' && init) return { kind: 'init', r, seq: 0 };
+    if (rest === KEY_URI) return { kind: 'key', r, seq: 0 };
     // The name is only ever parsed as a number and looked up in the clip.
     const match = /^segment-(\d{1,15})\.(ts|m4s)$/.exec(rest);
     if (match && match[2] === (init ? 'm4s' : 'ts')) return { kind: 'segment', r, seq: Number(match[1]) };
@@ -93,36 +135,59 @@ export function createHandler({ switches, random, closing, controlHost, state, r
   };
 
   /**
-   * Answers a stream request: a playlist, a segment, or 404.
-   * @param {Request} req @param {Response} res @param {string} path
+   * Answers a stream request: a playlist, a segment, the key, or 404.
+   * @param {Request} req @param {Response} res @param {string} path @param {string} query
    */
-  const serveStream = (req, res, path) => {
+  const serveStream = (req, res, path, query) => {
     const what = route(path);
     if (!what) return notFound(res);
-    const failure = switches.failureFor(what.kind === 'master' || what.kind === 'playlist' ? 'playlist' : 'segments');
+    const isPlaylist = what.kind === 'master' || what.kind === 'playlist';
+    const failure = switches.failureFor(isPlaylist ? 'playlist' : what.kind === 'key' ? 'key' : 'segments');
     if (failure === 'reset') return req.socket.resetAndDestroy();
     if (failure !== null) return send(res, failure, TEXT, failure === 404 ? 'not found\n' : 'internal server error\n');
 
     const { renditions, fault } = switches;
-    if (what.kind === 'master' || what.kind === 'playlist') {
+    if (isPlaylist) {
+      // Two addresses, each sending the player to the other.
+      if (switches.redirecting())
+        return send(res, 302, { ...TEXT, Location: new URLSearchParams(query).has('loop') ? path : `${path}?loop` });
       if (fault === 'notFound') return notFound(res);
       const type = { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' };
       if (fault === 'malformed') return send(res, 200, type, MALFORMED_PLAYLIST);
       if (what.kind === 'master') return send(res, 200, type, renderMaster(renditions));
-      const playlist = renderPlaylist(renditions[what.r], switches.servedWindow(), switches.timeline, switches.t0);
+      const playlist = renderPlaylist(
+        renditions[what.r],
+        switches.servedWindow(),
+        switches.servedTimeline(),
+        switches.t0,
+        {
+          endList: switches.ended !== null,
+          encrypted: (seq) => switches.isEncrypted(seq),
+        },
+      );
       return send(res, 200, type, playlist);
     }
-    const rendition = renditions[what.r];
     // no-store: every fetch has to reach us, so faults and delays apply to it.
-    const media = { 'Content-Type': rendition.init ? 'video/mp4' : 'video/mp2t', 'Cache-Control': 'no-store' };
-    if (what.kind === 'init') return send(res, 200, media, /** @type {Buffer} */ (rendition.init));
+    const noStore = { 'Cache-Control': 'no-store' };
+    if (what.kind === 'key') {
+      if (switches.encryption === null) return notFound(res);
+      return send(res, 200, { 'Content-Type': 'application/octet-stream', ...noStore }, switches.key);
+    }
+    const rendition = renditions[what.r];
+    const media = { 'Content-Type': rendition.init ? 'video/mp4' : 'video/mp2t', ...noStore };
+    const sendMedia = (/** @type {Buffer} */ bytes) => {
+      const cap = switches.bytesPerSecond();
+      return cap === null ? send(res, 200, media, bytes) : sendPaced(res, media, bytes, cap);
+    };
+    if (what.kind === 'init') return sendMedia(/** @type {Buffer} */ (rendition.init));
     if (what.seq > switches.liveWindow().last) return notFound(res);
     const { bytes } = rendition.segments[what.seq % rendition.segments.length];
-    return send(res, 200, media, switches.isGarbage(what.seq) ? garbageLike(bytes) : bytes);
+    const served = switches.isGarbage(what.seq) ? garbageLike(bytes) : bytes;
+    return sendMedia(switches.isEncrypted(what.seq) ? encryptSegment(switches.key, what.seq, served) : served);
   };
 
-  /** @param {Request} req @param {Response} res @param {string} path */
-  const serve = (req, res, path) => {
+  /** @param {Request} req @param {Response} res @param {string} path @param {string} query */
+  const serve = (req, res, path, query) => {
     if (req.method === 'OPTIONS') {
       return send(res, 204, {
         'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
@@ -137,7 +202,7 @@ export function createHandler({ switches, random, closing, controlHost, state, r
         'method not allowed\n',
       );
     }
-    return serveStream(req, res, path);
+    return serveStream(req, res, path, query);
   };
 
   /**
@@ -201,10 +266,11 @@ export function createHandler({ switches, random, closing, controlHost, state, r
       });
       return;
     }
+    const query = q < 0 ? '' : url.slice(q + 1);
     const waitMs = switches.responseDelayMs(random);
-    if (waitMs <= 0) return serve(req, res, path);
+    if (waitMs <= 0) return serve(req, res, path, query);
     // The window is worked out when the answer leaves, as a slow network would see it.
-    const timer = setTimeout(() => serve(req, res, path), waitMs);
+    const timer = setTimeout(() => serve(req, res, path, query), waitMs);
     res.once('close', () => clearTimeout(timer));
   };
 }

@@ -27,7 +27,7 @@ import { STREAM_KINDS } from './streams.mjs';
 export { CHANNEL_PATH, CONTROL_PATH, MAX_CONTROL_BODY, PLAYLIST_PATH } from './handler.mjs';
 export { liveTimeline } from './playlist.mjs';
 export { DEFAULT_FIXTURE_DIR, loadFixture, loadStream, STREAM_KINDS, STREAMS_DIR, streamDir } from './streams.mjs';
-export { MAX_DELAY_MS, MAX_PERIOD_MS, parseFault, parseStream } from './switches.mjs';
+export { MAX_DELAY_MS, MAX_PERIOD_MS, parseFault, parseStream, SWITCH_NAMES } from './switches.mjs';
 
 export const DEFAULT_HOST = '127.0.0.1';
 // The app has this port baked in.
@@ -43,7 +43,7 @@ export const DEFAULT_PORT = 40;
  * @property {string} [stream]     one of STREAM_KINDS (default 'default')
  * @property {number} [delayMs]    added before every stream response
  * @property {string | null} [fault]  a Fault, or its CLI spelling (not-found, malformed, none)
- * @property {number} [windowSize] segments listed in the playlist (default 5)
+ * @property {number} [windowSize] segments listed in the playlist (default 5; the packager kind 6)
  * @property {() => number} [now]  clock in ms, for tests (default Date.now)
  * @property {() => number} [random]  in [0, 1), for the late switch (default Math.random)
  * @property {string} [fixtureDir] folder holding index.m3u8 (or master.m3u8) and its segments
@@ -109,9 +109,10 @@ export async function startOrigin(options = {}) {
   let port = Number(options.port ?? process.env.ORIGIN_PORT ?? DEFAULT_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`origin: bad port "${options.port ?? process.env.ORIGIN_PORT}"`);
-  const windowSize = options.windowSize ?? 5;
-  if (!Number.isInteger(windowSize) || windowSize < 1) throw new Error(`origin: bad window size "${windowSize}"`);
-  const switches = new Switches({ ...options, windowSize, now: options.now ?? Date.now });
+  const { windowSize } = options;
+  if (windowSize !== undefined && (!Number.isInteger(windowSize) || windowSize < 1))
+    throw new Error(`origin: bad window size "${windowSize}"`);
+  const switches = new Switches({ ...options, now: options.now ?? Date.now });
   let closing = false;
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
@@ -231,7 +232,7 @@ async function main() {
   if (values.help) {
     console.log(
       'usage: node preview/origin/origin.mjs [--host H] [--port N] [--stream KIND] [--delay MS] [--fault not-found|malformed] [--window N]\n' +
-        `  defaults: host ORIGIN_HOST or ${DEFAULT_HOST}, port ORIGIN_PORT or ${DEFAULT_PORT}, stream default, delay 0, window 5 segments\n` +
+        `  defaults: host ORIGIN_HOST or ${DEFAULT_HOST}, port ORIGIN_PORT or ${DEFAULT_PORT}, stream default, delay 0, window 5 segments (packager: 6)\n` +
         `  stream kinds: ${STREAM_KINDS.join(', ')} (all but default need "node scripts/ensure-ffmpeg.mjs" once)\n` +
         `  run-time switches: POST a JSON object to ${CONTROL_PATH}, e.g.\n` +
         `    curl -H 'Content-Type: application/json' -d '{"fail":{"target":"segments","with":500,"forMs":10000}}' http://HOST:PORT${CONTROL_PATH}\n` +
@@ -239,10 +240,16 @@ async function main() {
         '    {"action":"kill","restartAfterMs":3000}            down (connections refused), then back\n' +
         '    {"action":"kill","restartAfterMs":0,"resetSequence":true}  a restart that numbers segments from 0\n' +
         '    {"fail":{"target":"segments","with":404,"count":1}}  one answer failed (with: 404, 500 or "reset")\n' +
-        '    {"fail":{"target":"playlist","with":500,"forMs":5000}}  every answer failed for a while (target: playlist, segments, any)\n' +
+        '    {"fail":{"target":"playlist","with":500,"forMs":5000}}  every answer failed for a while (target: playlist, segments, key, any)\n' +
         '    {"late":{"minMs":1000,"maxMs":3000,"forMs":60000}}  every answer late by a random time\n' +
         '    {"flaky":{"every":3,"forMs":60000}}                 one answer in three fails (500)\n' +
-        '    {"freeze":{"forMs":15000}}                          the playlist stops advancing\n' +
+        '    {"freeze":{"forMs":15000}}                          the playlist stops advancing (200, the same text)\n' +
+        '    {"endList":{"forMs":20000}}                         the playlist ends (EXT-X-ENDLIST), then is live again\n' +
+        '    {"encrypt":true}                                    AES-128 segments from the next new one on (key.bin)\n' +
+        '    {"fail":{"target":"key","with":404,"forMs":40000}}  ... and their key refused\n' +
+        '    {"redirectLoop":{"forMs":60000}}                    playlists redirect in a loop (302 back and forth)\n' +
+        '    {"throttle":{"ofBitrate":0.8,"forMs":180000}}       media bodies capped (or "bytesPerSecond":N)\n' +
+        '    {"restartTimestamps":true}                          the next loop restarts timestamps without a discontinuity\n' +
         '    {"fault":"malformed"}  {"fault":"not-found"}        the playlist never valid / always 404\n' +
         '    {"garbage":true}                                    undecodable segments from the next new one on\n' +
         '    {"delayMs":300}  {"stream":"fmp4"}  {"clear":true}\n' +

@@ -3,6 +3,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { spawn } from 'node:child_process';
+import { createDecipheriv } from 'node:crypto';
 import { once } from 'node:events';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,8 @@ import {
   CONTROL_PATH,
   DEFAULT_FIXTURE_DIR,
   STREAM_KINDS,
+  MAX_PERIOD_MS,
+  SWITCH_NAMES,
 } from './origin.mjs';
 /** @typedef {import('./origin.mjs').Origin} Origin */
 /** @typedef {import('./origin.mjs').OriginOptions} OriginOptions */
@@ -287,6 +290,15 @@ test('bad switch values are rejected', async () => {
       { fail: { target: 'segments', with: 404, count: 1, forMs: 1000 } },
       { flaky: { every: 1, forMs: 1000 } },
       { freeze: { forMs: 0 } },
+      { endList: {} },
+      { encrypt: 'aes' },
+      { redirectLoop: { forMs: MAX_PERIOD_MS + 1 } },
+      { throttle: { bytesPerSecond: 50, forMs: 1000 } },
+      { throttle: { ofBitrate: 0, forMs: 1000 } },
+      { throttle: { ofBitrate: 0.8, bytesPerSecond: 20_000, forMs: 1000 } },
+      { throttle: { ofBitrate: '0.8', forMs: 1000 } },
+      { fail: { target: 'keys', with: 404, count: 1 } },
+      { restartTimestamps: false },
       { garbage: 'yes' },
       { stream: 'webm' },
       { action: 'reboot' },
@@ -468,6 +480,16 @@ test('CLI serves on the asked port with the asked fault and prints the address',
     child.kill('SIGTERM');
     await once(child, 'exit');
   }
+});
+
+test('CLI --help shows every switch and stream kind', async () => {
+  const child = spawn(process.execPath, [ORIGIN_CLI, '--help'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  const [code] = await once(child, 'exit');
+  assert.equal(code, 0);
+  for (const name of SWITCH_NAMES) assert.ok(out.includes(`"${name}"`), `switch ${name}`);
+  for (const kind of STREAM_KINDS) assert.ok(out.includes(kind), `stream ${kind}`);
 });
 
 test('CLI exits non-zero on a bad flag value', async () => {
@@ -677,6 +699,190 @@ test('garbage: segments after the live edge at the switch cannot be decoded; lis
   });
 });
 
+/** Its segments' listed lines and whether each is encrypted, as a player reads the KEY tags. */
+function keyedSegments(/** @type {string} */ text) {
+  /** @type {{ uri: string, encrypted: boolean }[]} */
+  const out = [];
+  let encrypted = false;
+  for (const line of text.split('\n')) {
+    if (line.startsWith('#EXT-X-KEY:')) {
+      encrypted = line !== '#EXT-X-KEY:METHOD=NONE';
+      if (encrypted) assert.equal(line, '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"');
+    } else if (line && !line.startsWith('#')) out.push({ uri: line, encrypted });
+  }
+  return out;
+}
+
+test('freeze: the frozen playlist keeps answering 200 with the same text, and its segments stay served', async () => {
+  const clock = fakeClock();
+  await withOrigin({ now: clock.now }, async (origin) => {
+    origin.apply({ freeze: { forMs: MAX_PERIOD_MS } });
+    const first = (await request(origin, PLAYLIST_PATH)).body.toString();
+    for (let minute = 1; minute < 10; minute++) {
+      clock.t += 60_000;
+      const res = await request(origin, PLAYLIST_PATH);
+      assert.equal(res.status, 200);
+      assert.equal(res.body.toString(), first, `after ${minute} min`);
+    }
+    for (const seg of parsePlaylist(first).segments)
+      assert.equal((await request(origin, `${CHANNEL_PATH}${seg.uri}`)).status, 200, seg.uri);
+    assert.deepEqual(origin.state().active, ['freeze']);
+  });
+});
+
+test('endList: the playlist ends with EXT-X-ENDLIST for the period, then is live again, numbering on', async () => {
+  const clock = fakeClock();
+  await withOrigin({ now: clock.now }, async (origin) => {
+    const d = origin.segments[0].durationMs;
+    const playlist = async () => parsePlaylist((await request(origin, PLAYLIST_PATH)).body.toString());
+    clock.t += 3 * d;
+    assert.equal((await playlist()).endList, false);
+    origin.apply({ endList: { forMs: 20_000 } });
+    const ended = await playlist();
+    assert.deepEqual([ended.endList, ended.mediaSequence], [true, 3]);
+    clock.t += 20_000 - 1;
+    assert.deepEqual(await playlist(), ended, 'held, ended');
+    assert.deepEqual(origin.state().active, ['endList']);
+    clock.t += 1;
+    const live = await playlist();
+    assert.deepEqual([live.endList, live.mediaSequence], [false, 3 + 20_000 / d]);
+  });
+});
+
+test('encrypt: new segments AES-128 under key.bin (IV: the sequence number); listed ones stay clear; the key can be failed', async () => {
+  const clock = fakeClock();
+  await withOrigin({ now: clock.now }, async (origin) => {
+    const d = origin.segments[0].durationMs;
+    const n = origin.segments.length;
+    assert.equal((await request(origin, `${CHANNEL_PATH}key.bin`)).status, 404, 'no key while clear');
+    const edge = parsePlaylist((await request(origin, PLAYLIST_PATH)).body.toString()).segments.slice(-1)[0].seq;
+    origin.apply({ encrypt: true });
+    assert.deepEqual(origin.state().active, ['encrypt']);
+    clock.t += 2 * d;
+    const text = (await request(origin, PLAYLIST_PATH)).body.toString();
+    const listed = parsePlaylist(text).segments;
+    assert.deepEqual(
+      keyedSegments(text).map((s) => s.encrypted),
+      listed.map((s) => s.seq > edge),
+    );
+    const keyRes = await request(origin, `${CHANNEL_PATH}key.bin`);
+    assert.equal(keyRes.status, 200);
+    assert.equal(keyRes.body.length, 16);
+    for (const seg of listed) {
+      const body = (await request(origin, `${CHANNEL_PATH}${seg.uri}`)).body;
+      const clear = origin.segments[seg.seq % n].bytes;
+      if (seg.seq <= edge) {
+        assert.ok(body.equals(clear), `${seg.uri} clear`);
+        continue;
+      }
+      assert.notEqual(body[0], 0x47, `${seg.uri} is ciphertext`);
+      const iv = Buffer.alloc(16);
+      iv.writeUInt32BE(seg.seq, 12);
+      const decipher = createDecipheriv('aes-128-cbc', keyRes.body, iv);
+      assert.ok(Buffer.concat([decipher.update(body), decipher.final()]).equals(clear), `${seg.uri} decrypts`);
+    }
+    origin.apply({ fail: { target: 'key', with: 404, forMs: 10_000 } });
+    assert.equal((await request(origin, `${CHANNEL_PATH}key.bin`)).status, 404, 'key failed');
+    assert.equal((await request(origin, PLAYLIST_PATH)).status, 200, 'the playlist unharmed');
+    assert.equal((await request(origin, `${CHANNEL_PATH}${listed.at(-1)?.uri}`)).status, 200, 'segments unharmed');
+    // Clear again from the next new segment: a METHOD=NONE before it.
+    const last = listed.at(-1)?.seq ?? 0;
+    origin.apply({ encrypt: false });
+    clock.t += 2 * d;
+    const after = (await request(origin, PLAYLIST_PATH)).body.toString();
+    assert.match(after, /#EXT-X-KEY:METHOD=NONE\n(#EXT-X-[^\n]*\n)*#EXTINF:[^\n]*\nsegment-(\d+)\.ts/);
+    assert.deepEqual(
+      keyedSegments(after).map((s) => s.encrypted),
+      parsePlaylist(after).segments.map((s) => s.seq <= last && s.seq > edge),
+    );
+  });
+});
+
+test('redirectLoop: every playlist answers 302 to an address that answers 302 back; segments unharmed; over after its period', async () => {
+  const clock = fakeClock();
+  await withOrigin({ now: clock.now }, async (origin) => {
+    origin.apply({ redirectLoop: { forMs: 30_000 } });
+    const first = await request(origin, PLAYLIST_PATH);
+    assert.equal(first.status, 302);
+    assert.equal(first.headers.location, `${PLAYLIST_PATH}?loop`);
+    assert.equal(first.headers['access-control-allow-origin'], '*', 'a page may follow it');
+    const second = await request(origin, `${PLAYLIST_PATH}?loop&_probe=1`);
+    assert.deepEqual([second.status, second.headers.location], [302, PLAYLIST_PATH]);
+    assert.equal((await request(origin, `${CHANNEL_PATH}segment-0.ts`)).status, 200);
+    // A client that follows redirects gives up on it.
+    await assert.rejects(fetch(origin.playlistUrl), TypeError);
+    clock.t += 30_000;
+    assert.equal((await request(origin, PLAYLIST_PATH)).status, 200);
+  });
+});
+
+test('throttle: media bodies no faster than the cap, whole; playlists and HEAD unpaced', async () => {
+  await withOrigin({}, async (origin) => {
+    const { bytes } = origin.segments[0];
+    const timed = async (/** @type {string} */ path, /** @type {string} */ method = 'GET') => {
+      const started = performance.now();
+      const res = await request(origin, path, { method });
+      return { ms: performance.now() - started, res };
+    };
+    // Four times the clip's own rate: a 1 s segment takes about 250 ms.
+    origin.apply({ throttle: { ofBitrate: 4, forMs: 60_000 } });
+    const paced = await timed(`${CHANNEL_PATH}segment-0.ts`);
+    assert.ok(paced.res.body.equals(bytes), 'whole');
+    const bitrate = origin.segments.reduce((sum, s) => sum + s.bytes.length, 0) / origin.segments.length;
+    const expectedMs = (bytes.length / (4 * bitrate)) * 1000;
+    assert.ok(paced.ms >= expectedMs - 100 - 20, `${paced.ms} ms for ${expectedMs} ms`);
+    origin.apply({ throttle: { bytesPerSecond: bytes.length * 20, forMs: 60_000 } });
+    const fast = await timed(`${CHANNEL_PATH}segment-0.ts`);
+    assert.ok(fast.res.body.equals(bytes) && fast.ms < expectedMs, `${fast.ms} ms at 20 segments a second`);
+    assert.deepEqual(origin.state().active, ['throttle']);
+    // At 200 bytes a second a paced playlist would take seconds, a segment minutes.
+    origin.apply({ throttle: { bytesPerSecond: 200, forMs: 60_000 } });
+    assert.ok((await timed(PLAYLIST_PATH)).ms < 500, 'the playlist unpaced');
+    assert.ok((await timed(`${CHANNEL_PATH}segment-0.ts`, 'HEAD')).ms < 500, 'HEAD unpaced');
+  });
+});
+
+test('restartTimestamps: the next loop of the clip comes without its discontinuity, the numbers run on, the count stays true', async () => {
+  const clock = fakeClock();
+  await withOrigin({ now: clock.now, windowSize: 3 }, async (origin) => {
+    const d = origin.segments[0].durationMs;
+    const n = origin.segments.length;
+    clock.t += d;
+    origin.apply({ restartTimestamps: true });
+    const edge = n; // the first wrap after the live edge
+    const seen = new Map();
+    for (let step = 0; step < 3 * n; step++) {
+      const pl = parsePlaylist((await request(origin, PLAYLIST_PATH)).body.toString());
+      let disc = pl.discontinuitySequence;
+      for (const seg of pl.segments) {
+        if (seg.discontinuity) disc++;
+        // Unmarked at the restart, marked at every other wrap.
+        assert.equal(
+          seg.discontinuity,
+          seg.seq % n === 0 && seg.seq !== edge && seg.seq !== pl.mediaSequence,
+          `segment ${seg.seq}`,
+        );
+        if (seen.has(seg.seq)) assert.equal(disc, seen.get(seg.seq), `segment ${seg.seq} keeps its number`);
+        seen.set(seg.seq, disc);
+      }
+      clock.t += d;
+    }
+    // The segment after the unmarked wrap is the clip's first again.
+    const body = (await request(origin, `${CHANNEL_PATH}segment-${edge}.ts`)).body;
+    assert.ok(body.equals(origin.segments[0].bytes));
+    assert.equal(seen.get(edge), 0, 'no discontinuity counted at the restart');
+    assert.equal(seen.get(2 * n), 1, 'the next wrap counted');
+  });
+});
+
+test('stream answers let a page read the Date header', async () => {
+  await withOrigin({}, async (origin) => {
+    const res = await request(origin, PLAYLIST_PATH);
+    assert.match(String(res.headers['access-control-expose-headers']), /\bDate\b/);
+    assert.ok(Number.isFinite(Date.parse(String(res.headers.date))));
+  });
+});
+
 describe('packaged stream kinds', () => {
   before(() => {
     const ffmpeg = findFfmpeg();
@@ -699,6 +905,11 @@ describe('packaged stream kinds', () => {
         const variants =
           origin.renditions.length > 1 ? [...master.matchAll(/^(v\d\/)playlist\.m3u8$/gm)].map((m) => m[1]) : [''];
         assert.equal(variants.length, kind === 'multivariant' ? 3 : 1);
+        // A packager's sliding window: 6 × 2 s.
+        if (kind === 'packager') {
+          const pl = await media(origin, PLAYLIST_PATH);
+          assert.deepEqual([pl.segments.length, /#EXT-X-TARGETDURATION:2\n/.test(master)], [6, true]);
+        }
         if (kind === 'multivariant')
           assert.equal(
             (master.match(/#EXT-X-STREAM-INF:BANDWIDTH=\d+,RESOLUTION=\d+x\d+,CODECS="avc1/g) ?? []).length,
@@ -722,6 +933,7 @@ describe('packaged stream kinds', () => {
               seg.uri,
             );
             if (kind === 'ten-second') assert.equal(seg.durationMs, 10_000);
+            if (kind === 'packager') assert.equal(seg.durationMs, 2_000);
           }
           // Between the two sources and at each wrap, and nowhere else.
           if (kind === 'discontinuity') {

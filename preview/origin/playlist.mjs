@@ -54,14 +54,20 @@ export function liveTimeline(clip, windowSize) {
   };
 }
 
+/** The AES-128 key's address, beside each media playlist. */
+export const KEY_URI = 'key.bin';
+
 /**
  * One rendition's media playlist over `window`.
  * @param {Rendition} rendition
  * @param {Window} window
- * @param {Timeline} timeline
+ * @param {Pick<Timeline, 'discontinuityBefore' | 'discontinuitiesUpTo' | 'wallClockOf'>} timeline
  * @param {number} t0  wall-clock time the timeline started
+ * @param {{ endList?: boolean, encrypted?: (seq: number) => boolean }} [options]
+ *   endList: the stream has ended; encrypted: which segments are AES-128 encrypted
  */
-export function renderPlaylist(rendition, { first, last }, timeline, t0) {
+export function renderPlaylist(rendition, { first, last }, timeline, t0, options = {}) {
+  const { endList = false, encrypted = () => false } = options;
   const clip = rendition.segments;
   const n = clip.length;
   const target = Math.ceil(Math.max(...clip.map((seg) => seg.durationMs)) / 1000);
@@ -76,8 +82,12 @@ export function renderPlaylist(rendition, { first, last }, timeline, t0) {
     `#EXT-X-DISCONTINUITY-SEQUENCE:${timeline.discontinuitiesUpTo(first)}`,
     '#EXT-X-INDEPENDENT-SEGMENTS',
   ];
+  // Before any key: the init segment stays clear.
   if (rendition.init) lines.push('#EXT-X-MAP:URI="init.mp4"');
   for (let s = first; s <= last; s++) {
+    // No IV: the sequence number is the IV.
+    if (encrypted(s) !== (s !== first && encrypted(s - 1)))
+      lines.push(encrypted(s) ? `#EXT-X-KEY:METHOD=AES-128,URI="${KEY_URI}"` : '#EXT-X-KEY:METHOD=NONE');
     const breaks = timeline.discontinuityBefore(s);
     // Timestamps jump at every wrap and between sources.
     if (breaks && s !== first) lines.push('#EXT-X-DISCONTINUITY');
@@ -85,6 +95,7 @@ export function renderPlaylist(rendition, { first, last }, timeline, t0) {
       lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(timeline.wallClockOf(s, t0)).toISOString()}`);
     lines.push(`#EXTINF:${(clip[s % n].durationMs / 1000).toFixed(3)},`, `segment-${s}.${ext}`);
   }
+  if (endList) lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
 }
 

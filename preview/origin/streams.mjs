@@ -19,7 +19,13 @@ export const STREAM_KINDS = [
   'video-only',
   'ten-second',
   'discontinuity',
+  'packager',
 ];
+
+/** Segments a playlist lists, by stream kind: a packager's 6 × 2 s, else 5. */
+export function windowFor(/** @type {string} */ kind) {
+  return kind === 'packager' ? 6 : 5;
+}
 
 /**
  * @typedef {object} Segment

@@ -1,15 +1,17 @@
 // What the origin serves and how it misbehaves: the stream and its live clock,
 // and the fault switches that tests (or POST /_control) set on it.
 
+import { randomBytes } from 'node:crypto';
+
 import { liveTimeline } from './playlist.mjs';
-import { loadStream, STREAM_KINDS, streamDir } from './streams.mjs';
+import { loadStream, STREAM_KINDS, streamDir, windowFor } from './streams.mjs';
 
 // Bounds of the switches: a test tool has no use for more, and a typo should not hang a run.
 export const MAX_DELAY_MS = 30_000;
 export const MAX_PERIOD_MS = 10 * 60_000;
 
 /** @typedef {'notFound' | 'malformed'} Fault */
-/** @typedef {'playlist' | 'segments' | 'any'} FailTarget */
+/** @typedef {'playlist' | 'segments' | 'key' | 'any'} FailTarget */
 /** How a failed answer fails: its status, or the connection reset. @typedef {404 | 500 | 'reset'} FailWith */
 /**
  * @typedef {object} Failure
@@ -27,9 +29,10 @@ export const MAX_PERIOD_MS = 10 * 60_000;
  */
 /** Switches checked whole: `apply` makes them take effect. @typedef {{ apply: () => void, action: Action | null }} ParsedSwitches */
 
-const FAIL_TARGETS = /** @type {const} */ (['playlist', 'segments', 'any']);
+const FAIL_TARGETS = /** @type {const} */ (['playlist', 'segments', 'key', 'any']);
 const FAIL_WITH = /** @type {const} */ ([404, 500, 'reset']);
-const KNOWN = [
+/** Every switch `parse` takes. */
+export const SWITCH_NAMES = [
   'stream',
   'fault',
   'delayMs',
@@ -37,6 +40,11 @@ const KNOWN = [
   'fail',
   'flaky',
   'freeze',
+  'endList',
+  'encrypt',
+  'redirectLoop',
+  'throttle',
+  'restartTimestamps',
   'garbage',
   'clear',
   'action',
@@ -99,6 +107,7 @@ const isOneOf = (list, value) => list.includes(value);
 export class Switches {
   /** @type {() => number} */
   #now;
+  /** @type {number | undefined} the origin's own, else the stream kind's */
   #windowSize;
   /** @type {string | undefined} */
   #fixtureDir;
@@ -123,12 +132,24 @@ export class Switches {
   flaky = null;
   /** @type {{ until: number, window: import('./playlist.mjs').Window } | null} */
   frozen = null;
+  /** @type {{ until: number, window: import('./playlist.mjs').Window } | null} the window held, with EXT-X-ENDLIST */
+  ended = null;
+  /** @type {{ from: number, to: number | null } | null} sequence numbers served AES-128 encrypted, [from, to) */
+  encryption = null;
+  /** This origin's AES-128 key, made at start: served at key.bin to whoever asks, as clear-key HLS does. */
+  key = randomBytes(16);
+  /** @type {{ until: number } | null} */
+  redirectLoop = null;
+  /** @type {{ bytesPerSecond: number, until: number } | null} a cap on each media body */
+  throttle = null;
+  /** @type {number[]} loop wraps served without their EXT-X-DISCONTINUITY: timestamps restart unannounced */
+  unmarked = [];
   /** @type {number | null} first sequence number served as garbage, or null */
   garbageFrom = null;
 
   /**
    * Each option as startOrigin takes it; a bad one throws a SwitchError.
-   * @param {{ stream?: string, fixtureDir?: string, fault?: string | null, delayMs?: number, windowSize: number, now: () => number }} options
+   * @param {{ stream?: string, fixtureDir?: string, fault?: string | null, delayMs?: number, windowSize?: number, now: () => number }} options
    */
   constructor({ stream, fixtureDir, fault, delayMs, windowSize, now }) {
     this.#now = now;
@@ -136,21 +157,57 @@ export class Switches {
     this.#fixtureDir = fixtureDir;
     this.stream = parseStream(stream);
     this.renditions = loadStream(fixtureDir ?? streamDir(this.stream));
-    this.timeline = liveTimeline(this.renditions[0].segments, windowSize);
+    this.timeline = liveTimeline(this.renditions[0].segments, this.windowSize);
     this.t0 = now();
     this.fault = parseFault(fault);
     this.delayMs = parseDelay(delayMs);
   }
 
+  /** Segments a playlist lists: the origin's option, else its stream kind's. */
+  get windowSize() {
+    return this.#windowSize ?? windowFor(this.stream);
+  }
+
   /** The window the live clock lists now. */
   liveWindow() {
     const last = this.timeline.lastAt(this.#now() - this.t0);
-    return { first: Math.max(0, last - this.#windowSize + 1), last };
+    return { first: Math.max(0, last - this.windowSize + 1), last };
   }
 
-  /** The window a playlist lists now: the live one, or the one a freeze holds. */
+  /** The window a playlist lists now: the live one, or the one an end or a freeze holds. */
   servedWindow() {
-    return this.frozen?.window ?? this.liveWindow();
+    this.expire();
+    return this.ended?.window ?? this.frozen?.window ?? this.liveWindow();
+  }
+
+  /** The timeline as playlists list it: wraps unmarked by `restartTimestamps` carry no discontinuity. */
+  servedTimeline() {
+    const { timeline, unmarked } = this;
+    if (!unmarked.length) return timeline;
+    return {
+      ...timeline,
+      discontinuityBefore: (/** @type {number} */ s) => timeline.discontinuityBefore(s) && !unmarked.includes(s),
+      discontinuitiesUpTo: (/** @type {number} */ s) =>
+        timeline.discontinuitiesUpTo(s) - unmarked.filter((u) => u <= s).length,
+    };
+  }
+
+  /** @param {number} seq */
+  isEncrypted(seq) {
+    const range = this.encryption;
+    return range !== null && seq >= range.from && (range.to === null || seq < range.to);
+  }
+
+  /** The cap on media bodies now, bytes per second, or null. */
+  bytesPerSecond() {
+    this.expire();
+    return this.throttle?.bytesPerSecond ?? null;
+  }
+
+  /** Whether playlists answer with a redirect to an address that redirects back. */
+  redirecting() {
+    this.expire();
+    return this.redirectLoop !== null;
   }
 
   /** Drops the timed and counted switches that have run out. */
@@ -159,6 +216,9 @@ export class Switches {
     if (this.late && t >= this.late.until) this.late = null;
     if (this.flaky && t >= this.flaky.until) this.flaky = null;
     if (this.frozen && t >= this.frozen.until) this.frozen = null;
+    if (this.ended && t >= this.ended.until) this.ended = null;
+    if (this.redirectLoop && t >= this.redirectLoop.until) this.redirectLoop = null;
+    if (this.throttle && t >= this.throttle.until) this.throttle = null;
     this.failures = this.failures.filter((f) => (f.until === null || t < f.until) && (f.left === null || f.left > 0));
   }
 
@@ -175,7 +235,7 @@ export class Switches {
 
   /**
    * The switch that fails this answer, if any; counts it against that switch.
-   * @param {'playlist' | 'segments'} target
+   * @param {'playlist' | 'segments' | 'key'} target
    * @returns {FailWith | null}
    */
   failureFor(target) {
@@ -189,6 +249,14 @@ export class Switches {
     return null;
   }
 
+  /** The first rendition's bytes per second of media. */
+  bitrate() {
+    const { segments } = this.renditions[0];
+    const bytes = segments.reduce((sum, seg) => sum + seg.bytes.length, 0);
+    const ms = segments.reduce((sum, seg) => sum + seg.durationMs, 0);
+    return (bytes * 1000) / ms;
+  }
+
   /** @param {number} seq */
   isGarbage(seq) {
     return this.garbageFrom !== null && seq >= this.garbageFrom;
@@ -198,7 +266,10 @@ export class Switches {
   resetSequence() {
     this.t0 = this.#now();
     this.frozen = null;
+    this.ended = null;
     this.garbageFrom = null;
+    this.encryption = null;
+    this.unmarked = [];
   }
 
   /** The timed or counted switches still in force. */
@@ -209,6 +280,10 @@ export class Switches {
       ...(this.late ? ['late'] : []),
       ...(this.flaky ? ['flaky'] : []),
       ...(this.frozen ? ['freeze'] : []),
+      ...(this.ended ? ['endList'] : []),
+      ...(this.encryption && this.encryption.to === null ? ['encrypt'] : []),
+      ...(this.redirectLoop ? ['redirectLoop'] : []),
+      ...(this.throttle ? ['throttle'] : []),
       ...(this.garbageFrom !== null ? ['garbage'] : []),
     ];
   }
@@ -219,9 +294,17 @@ export class Switches {
    *   fault    "not-found" | "malformed" | null: every playlist, for good
    *   delayMs  added to every stream response
    *   late     { minMs, maxMs, forMs }: each response a random extra delay in [minMs, maxMs]
-   *   fail     { target: "playlist" | "segments" | "any", with: 404 | 500 | "reset", forMs | count }
+   *   fail     { target: "playlist" | "segments" | "key" | "any", with: 404 | 500 | "reset", forMs | count }
    *   flaky    { every, forMs }: one stream response in `every` answered 500
-   *   freeze   { forMs }: the playlist stops advancing, then jumps to live
+   *   freeze   { forMs }: the playlist stops advancing (answered 200, the same text), then jumps to live
+   *   endList  { forMs }: the playlist stops with EXT-X-ENDLIST, then is live again (numbering on)
+   *   encrypt  true: segments from the next new one on are AES-128 encrypted (key.bin, IV the
+   *            sequence number); false: clear again from the next new one
+   *   redirectLoop { forMs }: every playlist answers 302 to an address that answers 302 back
+   *   throttle { bytesPerSecond | ofBitrate, forMs }: each media body sent no faster than that
+   *            (ofBitrate: a fraction of the first rendition's own bitrate)
+   *   restartTimestamps true: the clip's next loop comes without its EXT-X-DISCONTINUITY, so
+   *            the numbers run on while the timestamps go back to the clip's start
    *   garbage  true: segments from the next new one on cannot be decoded; false: good again
    *   clear    true: drops every switch above before applying the rest
    *   action   "stop" | "kill", with restartAfterMs to come back by itself and
@@ -233,8 +316,8 @@ export class Switches {
     if (body === null || typeof body !== 'object' || Array.isArray(body))
       throw new SwitchError('switches are a JSON object');
     const switches = /** @type {Record<string, unknown>} */ (body);
-    const unknown = Object.keys(switches).filter((key) => !KNOWN.includes(key));
-    if (unknown.length) throw new SwitchError(`unknown switch "${unknown[0]}" (expected ${KNOWN.join(', ')})`);
+    const unknown = Object.keys(switches).filter((key) => !SWITCH_NAMES.includes(key));
+    if (unknown.length) throw new SwitchError(`unknown switch "${unknown[0]}" (expected ${SWITCH_NAMES.join(', ')})`);
     const obj = (/** @type {string} */ key) => {
       const v = switches[key];
       if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new SwitchError(`${key} takes an object`);
@@ -256,6 +339,10 @@ export class Switches {
         this.failures = [];
         this.flaky = null;
         this.frozen = null;
+        this.ended = null;
+        this.encryption = null;
+        this.redirectLoop = null;
+        this.throttle = null;
         this.garbageFrom = null;
       });
     } else if (switches.clear !== undefined) throw new SwitchError('clear takes true');
@@ -266,8 +353,10 @@ export class Switches {
       steps.push(() => {
         this.stream = next;
         this.renditions = loaded;
-        this.timeline = liveTimeline(loaded[0].segments, this.#windowSize);
+        this.timeline = liveTimeline(loaded[0].segments, this.#windowSize ?? windowFor(next));
         this.t0 = now();
+        this.encryption = null;
+        this.unmarked = [];
       });
     }
     if ('fault' in switches) {
@@ -312,6 +401,53 @@ export class Switches {
     if ('freeze' in switches) {
       const forMs = period('freeze');
       steps.push(() => void (this.frozen = { until: now() + forMs, window: this.frozen?.window ?? this.liveWindow() }));
+    }
+    if ('endList' in switches) {
+      const forMs = period('endList');
+      steps.push(() => void (this.ended = { until: now() + forMs, window: this.servedWindow() }));
+    }
+    if ('encrypt' in switches) {
+      if (typeof switches.encrypt !== 'boolean') throw new SwitchError('encrypt takes true or false');
+      const on = switches.encrypt;
+      steps.push(() => {
+        const next = this.liveWindow().last + 1;
+        if (on && !this.isEncrypted(next)) this.encryption = { from: next, to: null };
+        if (!on && this.encryption && this.encryption.to === null) this.encryption.to = next;
+      });
+    }
+    if ('redirectLoop' in switches) {
+      const forMs = period('redirectLoop');
+      steps.push(() => void (this.redirectLoop = { until: now() + forMs }));
+    }
+    if ('throttle' in switches) {
+      const spec = obj('throttle');
+      if ('bytesPerSecond' in spec === 'ofBitrate' in spec)
+        throw new SwitchError('throttle takes either bytesPerSecond or ofBitrate');
+      const value = Number(spec.bytesPerSecond ?? spec.ofBitrate);
+      const fraction = 'ofBitrate' in spec;
+      if (
+        typeof (spec.bytesPerSecond ?? spec.ofBitrate) !== 'number' ||
+        !(value > 0) ||
+        (fraction ? value > 100 : value < 100)
+      )
+        throw new SwitchError(
+          fraction
+            ? `bad throttle.ofBitrate "${spec.ofBitrate}" (above 0)`
+            : `bad throttle.bytesPerSecond "${spec.bytesPerSecond}" (100 or more)`,
+        );
+      const forMs = period('throttle');
+      steps.push(() => {
+        const bytesPerSecond = fraction ? Math.max(100, Math.round(value * this.bitrate())) : value;
+        this.throttle = { bytesPerSecond, until: now() + forMs };
+      });
+    }
+    if ('restartTimestamps' in switches) {
+      if (switches.restartTimestamps !== true) throw new SwitchError('restartTimestamps takes true');
+      steps.push(() => {
+        const n = this.renditions[0].segments.length;
+        const wrap = (Math.floor(this.liveWindow().last / n) + 1) * n;
+        if (!this.unmarked.includes(wrap)) this.unmarked.push(wrap);
+      });
     }
     if ('garbage' in switches) {
       if (typeof switches.garbage !== 'boolean') throw new SwitchError('garbage takes true or false');

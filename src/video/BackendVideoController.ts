@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { clamp, CodedError, createObservable } from '../toolkit';
 import type { PlayerBackend, PlayerBackendEvents, PlayerBackendFactory } from './PlayerBackend';
 import type { SupervisorEvent } from './playbackSupervisor';
-import { probeStream } from './probeStream';
+import { createStreamProbe } from './probeStream';
 import {
   createSupervisor,
   type OwnerEffect,
@@ -32,7 +32,7 @@ export class VideoPlayerError extends CodedError {
 
 /** How the controller rides out trouble; the defaults serve the app, tests hand in their own. */
 export interface SupervisionOptions {
-  /** The look at the origin; `probeStream` of the source by default. */
+  /** The look at the origin; `createStreamProbe` of the source by default. */
   readonly probe?: Probe;
   readonly clock?: SupervisorClock;
   readonly random?: () => number;
@@ -342,7 +342,7 @@ export class BackendVideoController implements VideoController {
 }
 
 function defaultProbe(source: NetworkVideoSource): Probe {
-  return () => probeStream(source.uri, source.headers);
+  return createStreamProbe(source.uri, source.headers);
 }
 
 function cleanPosition(position: number): number {

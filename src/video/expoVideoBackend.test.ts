@@ -5,7 +5,7 @@ import { createExpoVideoBackend, expoVideoSource, type ExpoVideoModule } from '.
 import { createVideoController, registerVideoBackend } from './index';
 import { iosLiveWindow } from './iosLiveWindow';
 import { playerLiveWindow } from './liveWindow';
-import { probeStream } from './probeStream';
+import { createStreamProbe } from './probeStream';
 import type { PlayerBackend, PlayerBackendEvents } from './PlayerBackend';
 import type { NetworkVideoSource } from './VideoController.types';
 import { scriptAppState } from '../testing/scriptedAppState';
@@ -306,7 +306,7 @@ describe.each(['android', 'ios'] as const)('a live channel over the expo-video b
       liveWindow: platform === 'ios' ? iosLiveWindow({ fetch: stream.fetch }) : playerLiveWindow,
     });
     controller = new BackendVideoController(source, backend, {
-      probe: () => probeStream(source.uri, source.headers, stream.fetch),
+      probe: createStreamProbe(source.uri, source.headers, { fetcher: stream.fetch }),
     });
     return controller;
   }

@@ -2,12 +2,12 @@ import { backoffMs } from './backoff';
 import {
   initialSupervisorState,
   step,
-  type ProbeAnswer,
   type SupervisorContext,
   type SupervisorEffect,
   type SupervisorEvent,
   type SupervisorState,
 } from './playbackSupervisor';
+import type { ProbeAnswer } from './probe.types';
 import { createSupervisor, type OwnerEffect, type SupervisorClock } from './supervisorRunner';
 import { supervisorTimings } from './timings';
 

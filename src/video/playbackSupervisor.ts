@@ -19,9 +19,8 @@
  * runner (`supervisorRunner.ts`) carries out in order.
  */
 import { backoffMs } from './backoff';
+import type { ProbeAnswer } from './probe.types';
 import { supervisorTimings } from './timings';
-
-export type ProbeAnswer = 'down' | 'broken' | 'sound';
 
 export type Phase =
   /** Before the first readiness: the loading view. */

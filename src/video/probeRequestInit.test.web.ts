@@ -9,4 +9,8 @@ describe('probeRequestInit in a browser', () => {
     expect(Object.keys(init.headers).filter((name) => !safelisted.has(name.toLowerCase()))).toEqual([]);
     expect(init.cache).toBe('no-store');
   });
+
+  it('asks for redirects unfollowed, so that a loop costs one request once it is known', () => {
+    expect(probeRequestInit({}, null).redirect).toBe('manual');
+  });
 });

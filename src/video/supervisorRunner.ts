@@ -1,11 +1,11 @@
 import {
   initialSupervisorState,
   step,
-  type ProbeAnswer,
   type SupervisorEffect,
   type SupervisorEvent,
   type SupervisorState,
 } from './playbackSupervisor';
+import type { ProbeAnswer, ProbeReport } from './probe.types';
 import { supervisorTimings } from './timings';
 
 /** The one clock the supervisor reads and sets its timer on. */
@@ -21,13 +21,7 @@ export const systemClock: SupervisorClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** What a look at the origin found, with the playlist's target duration where it was read. */
-export interface ProbeReport {
-  readonly answer: ProbeAnswer;
-  readonly targetDurationS: number | null;
-}
-
-/** A look at the origin; `live`: whether the stream was live when it was last ready. */
+/** A look at the origin (`StreamProbe`); a bare answer stands for one that read no target duration. */
 export type Probe = (hint: { readonly live: boolean }) => Promise<ProbeReport | ProbeAnswer>;
 
 /** The effects the player's owner carries out; the timer and the probe stay here. */

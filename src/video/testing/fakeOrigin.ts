@@ -1,9 +1,10 @@
 /**
  * fakeOrigin — the stream's origin as the players' probe sees it: a global
- * `fetch` that, while `up`, answers any playlist with a one-segment media
- * playlist and anything else with MPEG-TS-looking bytes (or, `broken`,
- * with bytes that are no media); else it rejects as a refused connection
- * does (a TypeError). Installed for every test by jest.setup.ts, and again
+ * `fetch` that, while `up`, answers any playlist with a one-segment live
+ * media playlist whose media sequence follows the clock (one 2 s segment
+ * after another; `frozen` stops it, `ended` adds `#EXT-X-ENDLIST`) and
+ * anything else with MPEG-TS-looking bytes (or, `broken`, with bytes that
+ * are no media); else it rejects as a refused connection does (a TypeError). Installed for every test by jest.setup.ts, and again
  * by the app launcher once the app has installed expo's own fetch, so no
  * test reaches a real network. One state per test process, whatever jest's
  * module registry holds.
@@ -11,6 +12,10 @@
 interface FakeOriginState {
   up: boolean;
   broken: boolean;
+  frozen: boolean;
+  ended: boolean;
+  /** The media sequence last served: where a frozen playlist stays. */
+  sequence: number;
   requests: string[];
   reset(): void;
 }
@@ -20,15 +25,27 @@ const shared = globalThis as { __kestrovaFakeOrigin?: FakeOriginState };
 export const fakeOrigin: FakeOriginState = (shared.__kestrovaFakeOrigin ??= {
   up: true,
   broken: false,
+  frozen: false,
+  ended: false,
+  sequence: 0,
   requests: [],
   reset() {
     this.up = true;
     this.broken = false;
+    this.frozen = false;
+    this.ended = false;
     this.requests = [];
   },
 });
 
-const playlist = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nsegment-1.ts\n';
+const segmentMs = 2_000;
+
+function playlist(): string {
+  if (!fakeOrigin.frozen) fakeOrigin.sequence = Math.floor(Date.now() / segmentMs);
+  const { sequence } = fakeOrigin;
+  const end = fakeOrigin.ended ? '#EXT-X-ENDLIST\n' : '';
+  return `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:${sequence}\n#EXTINF:2,\nsegment-${sequence}.ts\n${end}`;
+}
 
 export function installFakeOrigin(): void {
   const fakeFetch = (async (input: RequestInfo | URL) => {
@@ -41,7 +58,7 @@ export function installFakeOrigin(): void {
       ok: true,
       status: 200,
       url: uri,
-      text: async () => (new URL(uri).pathname.endsWith('.m3u8') ? playlist : ''),
+      text: async () => (new URL(uri).pathname.endsWith('.m3u8') ? playlist() : ''),
       arrayBuffer: async () => bytes.buffer,
       body: null,
     } as unknown as Response;
