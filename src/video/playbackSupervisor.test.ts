@@ -138,9 +138,26 @@ describe('step', () => {
       [{ type: 'timer', ms: progressWatchMs }],
     ],
     [
-      'a sound origin and a player that loads nothing: a stuck player, re-opened',
-      at({ phase: 'watching', trouble: 'stall', player: 'waiting', loadedSinceLook: false }),
+      'a stall with nothing arriving: the origin is looked at again',
+      at({ phase: 'watching', trouble: 'stall', player: 'waiting', loadedSinceLook: false, stalledSince: 97_000 }),
       { type: 'timer' },
+      { phase: 'probing', trouble: 'stall', stalledSince: 97_000 },
+      [
+        { type: 'probe', live: true },
+        { type: 'timer', ms: probeTimeoutMs },
+      ],
+    ],
+    [
+      'still sound early in the stall: watched on, since a frozen playlist is told only after three target durations',
+      at({ phase: 'probing', trouble: 'stall', player: 'waiting', stalledSince: 97_000, targetDurationS: 2 }),
+      { type: 'answered', answer: 'sound', targetDurationS: 2 },
+      { phase: 'watching' },
+      [{ type: 'timer', ms: progressWatchMs }],
+    ],
+    [
+      'still sound that long into the stall with nothing arriving: a stuck player, re-opened',
+      at({ phase: 'probing', trouble: 'stall', player: 'waiting', stalledSince: 93_000, targetDurationS: 2 }),
+      { type: 'answered', answer: 'sound', targetDurationS: 2 },
       { phase: 'reopening', trouble: 'stuck' },
       [
         { type: 'reopen', at: null, play: true },
@@ -472,15 +489,29 @@ describe('the supervisor running', () => {
     expect(h.supervisor.state.phase).toBe('failed');
   });
 
-  it('a stall over a sound origin with nothing arriving re-opens, and never counts towards the error', async () => {
+  it('a stall over a sound origin with nothing arriving re-opens once a frozen playlist would have shown, and never counts', async () => {
     const h = playing(() => 'sound');
     h.send({ type: 'waiting' });
-    await h.advance(progressWatchMs - 1);
+    // Three and a half target durations (1 s while unknown) before a stuck player is judged.
+    await h.advance(3_500 - 1);
     expect(h.of('reopen')).toHaveLength(0);
-    await h.advance(1);
+    await h.advance(progressWatchMs + 1);
     expect(h.of('reopen')).toHaveLength(1);
     for (let i = 0; i < 20; i++) await h.advance(reopenWatchMs + probeTimeoutMs + 5_000);
     expect(h.of('giveUp')).toHaveLength(0);
+  });
+
+  it('a frozen playlist is an outage: no re-open replays the past; the stream re-opens once the playlist moves on', async () => {
+    // The probe says 'down' once the playlist has stood still for three target durations (2 s here).
+    const movesAt = 20_000;
+    const h = playing((now) => (now < 6_000 || now >= movesAt ? 'sound' : 'down'));
+    h.send({ type: 'answered', answer: 'sound', targetDurationS: 2 });
+    h.send({ type: 'waiting' });
+    await h.advance(movesAt - 1);
+    expect(h.of('reopen')).toHaveLength(0);
+    expect(h.of('stopLoading')).toHaveLength(1);
+    await h.advance(2_000);
+    expect(h.of('reopen').map((l) => l.effect)).toEqual([{ type: 'reopen', at: null, play: true }]);
   });
 
   it('a slow link: media arriving keeps the player alone, however long the stall', async () => {

@@ -18,9 +18,9 @@
  * does not compile until the table says what it does. Effects are data the
  * runner (`supervisorRunner.ts`) carries out in order.
  */
-import { backoffMs } from './backoff';
+import { assumedTargetDurationS, backoffMs } from './backoff';
 import type { ProbeAnswer } from './probe.types';
-import { supervisorTimings } from './timings';
+import { probeTimings, supervisorTimings } from './timings';
 
 export type Phase =
   /** Before the first readiness: the loading view. */
@@ -132,6 +132,8 @@ export interface SupervisorState {
   readonly trouble: TroubleCause | null;
   /** Whether media arrived since the last look (a slow link, not a stuck player). */
   readonly loadedSinceLook: boolean;
+  /** When the stall began, while it lasts. */
+  readonly stalledSince: number | null;
   /** When the first counted failure of this trouble happened. */
   readonly countedSince: number | null;
   readonly probes: number;
@@ -168,6 +170,7 @@ export const initialSupervisorState: SupervisorState = {
   resumeOnForeground: false,
   trouble: null,
   loadedSinceLook: false,
+  stalledSince: null,
   countedSince: null,
   probes: 0,
   reopens: 0,
@@ -253,6 +256,7 @@ function recovered(state: SupervisorState): Step {
       phase: 'healthy',
       trouble: null,
       loadedSinceLook: false,
+      stalledSince: null,
       countedSince: null,
       probes: 0,
       reopens: 0,
@@ -451,7 +455,7 @@ const stall: Handler<'waiting'> = (state, event, context) => {
   if (!state.wantsPlay) return same(next);
   // Above 1x at the live edge the player waits for the edge: the speed goes back to 1 first.
   const slowed = speedRule(next);
-  const probed = probe({ ...slowed.state, loadedSinceLook: false }, 'stall');
+  const probed = probe({ ...slowed.state, loadedSinceLook: false, stalledSince: context.now }, 'stall');
   return same(probed.state, ...slowed.effects, ...probed.effects);
 };
 
@@ -475,8 +479,14 @@ const answered: Handler<'answered'> = (state, { answer, targetDurationS }, conte
   }
   const counted = { ...next, countedSince, probes: 0 };
   if (answer === 'sound' && state.trouble === 'stall') {
-    // A slow link while media arrives; a stuck player if none does for a while.
-    return same({ ...counted, phase: 'watching' }, { type: 'timer', ms: progressWatchMs });
+    // A stuck player only once a look long enough into the stall still finds the playlist advancing:
+    // a frozen one would have answered 'down' by then, and a re-open would replay the past.
+    const stuckAfterMs = frozenWindowMs(next);
+    const since = state.stalledSince ?? context.now;
+    if (!state.loadedSinceLook && context.now - since >= stuckAfterMs)
+      return reopen({ ...counted, trouble: 'stuck' }, null);
+    // Meanwhile a slow link, left alone while media arrives.
+    return same({ ...counted, phase: 'watching', loadedSinceLook: false }, { type: 'timer', ms: progressWatchMs });
   }
   // After an outage (or the end of a live stream) the channel is back: at once.
   const away = state.trouble === 'outage' || state.trouble === 'ended';
@@ -506,10 +516,17 @@ const lookAgain: Handler<'timer'> = (state) => probe(state, state.trouble ?? 'st
 
 const reopenNow: Handler<'timer'> = (state) => reopen(state, null);
 
+/** Media arriving: a slow link, watched on; none: the origin is looked at again. */
 const stillLoading: Handler<'timer'> = (state) =>
   state.loadedSinceLook
     ? same({ ...state, loadedSinceLook: false }, { type: 'timer', ms: progressWatchMs })
-    : reopen({ ...state, trouble: 'stuck' }, null);
+    : probe(state, 'stall');
+
+/** How long a playlist must stand still before the probe calls it frozen, and a little more. */
+function frozenWindowMs(state: SupervisorState): number {
+  const targetS = state.targetDurationS ?? assumedTargetDurationS;
+  return (probeTimings.frozenAfterTargetDurations + 0.5) * targetS * 1000;
+}
 
 const movedMends: Handler<'moved'> = (state) =>
   state.player === 'moving' && state.wantsPlay && movingMends(state) ? recovered(state) : same(state);

@@ -2,6 +2,7 @@ import { assumedTargetDurationS } from './backoff';
 import { parseMediaPlaylist, playlistLines, type MediaPlaylist, type MediaSegment } from './mediaPlaylist';
 import type { ProbeAnswer, ProbeReport, StreamProbe } from './probe.types';
 import { probeRequestInit } from './probeRequestInit';
+import { probeTimings } from './timings';
 
 export type { ProbeAnswer, ProbeReport, StreamProbe } from './probe.types';
 export { mediaPlaylistSeconds } from './mediaPlaylist';
@@ -28,13 +29,13 @@ export { mediaPlaylistSeconds } from './mediaPlaylist';
  * follows again no sooner than `redirectRetryMs` later.
  */
 
-export const probeRequestTimeoutMs = 3_000;
-export const segmentByteCap = 1024;
-export const probeRedirectLimit = 3;
-/** How long the probe answers a redirect it failed to follow 'down' without following it again. */
-export const redirectRetryMs = 30_000;
-/** A live playlist that has not changed for longer than this many target durations is an outage. */
-export const frozenAfterTargetDurations = 3;
+export const {
+  requestTimeoutMs: probeRequestTimeoutMs,
+  segmentByteCap,
+  redirectLimit: probeRedirectLimit,
+  redirectRetryMs,
+  frozenAfterTargetDurations,
+} = probeTimings;
 
 /** The fetch the probe's requests go through; the global one unless a test hands in its own. */
 export type Fetcher = (

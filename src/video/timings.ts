@@ -18,6 +18,12 @@ export const probeTimings = {
   requestTimeoutMs: 3_000,
   /** Only this much of the newest segment is asked for and read. */
   segmentByteCap: 1024,
+  /** Redirects followed per request where the platform lets the probe count them (the phones). */
+  redirectLimit: 3,
+  /** How long a redirect the probe failed to follow is answered 'down' without following it again. */
+  redirectRetryMs: 30_000,
+  /** A live playlist that has not changed for longer than this many target durations is an outage. */
+  frozenAfterTargetDurations: 3,
 } as const;
 
 /** The supervisor's. */
