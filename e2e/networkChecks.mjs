@@ -31,22 +31,45 @@ export function playerState(app) {
 }
 
 /**
- * Polls until the video plays (its clock moves on between two looks, not
- * paused, enough data), failing once `deadlineMs` from now has passed.
- * @param {AppSession} app @param {number} deadlineMs @param {string} what
+ * In the page: the wall-clock time of the first frame, at `since` or later,
+ * at which the video plays and its clock has moved on (not a seek).
+ * @param {number} since
+ * @returns {Promise<number>}
  */
-export async function assertPlayingWithin(app, deadlineMs, what) {
-  const until = Date.now() + deadlineMs;
-  /** @type {Awaited<ReturnType<typeof playerState>> | null} */
-  let last = null;
-  for (;;) {
-    const now = await playerState(app);
-    if (last && now.videos === 1 && !now.paused && (now.readyState ?? 0) >= 3 && (now.time ?? 0) > (last.time ?? 0))
-      return;
-    if (Date.now() > until)
-      assert.fail(`${what}: not playing ${deadlineMs} ms after the origin answered; player: ${JSON.stringify(now)}`);
-    last = now;
-    await sleep(100);
+export function firstMoveAfter(since) {
+  return new Promise((resolve) => {
+    /** @type {number | null} */
+    let last = null;
+    const look = () => {
+      const v = document.querySelector('video');
+      const now = v ? v.currentTime : null;
+      const moved = v && last !== null && now !== null && now > last && now - last < 0.5;
+      if (moved && Date.now() >= since && !v.paused && !v.seeking && v.readyState >= 3) resolve(Date.now());
+      else {
+        last = now;
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/**
+ * Fails unless the video plays within `deadlineMs` of `since` (by default
+ * now, as the origin answers again), timed by the page's own frames: a busy
+ * machine slows the test's looks, not the bound.
+ * @param {AppSession} app @param {number} deadlineMs @param {string} what @param {number} [since]
+ */
+export async function assertPlayingWithin(app, deadlineMs, what, since = Date.now()) {
+  const movedAt = await Promise.race([
+    app.page.evaluate(firstMoveAfter, since),
+    sleep(deadlineMs + 30_000).then(() => null),
+  ]);
+  if (movedAt === null || movedAt - since > deadlineMs) {
+    const took = movedAt === null ? 'never' : `${movedAt - since} ms`;
+    assert.fail(
+      `${what}: not playing ${deadlineMs} ms after the origin answered (${took}); player: ${JSON.stringify(await playerState(app))}`,
+    );
   }
 }
 
