@@ -33,6 +33,7 @@ const GROUPS = [
   ],
   ['e2e/liveWindow.test.mjs', 'e2e/accessibility.test.mjs'],
   ['e2e/liveWindowLength.test.mjs'],
+  ['e2e/troubleKinds.test.mjs'],
 ];
 
 const COUNTING_REPORTER = new URL('./countingReporter.mjs', import.meta.url).href;
