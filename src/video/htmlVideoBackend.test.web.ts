@@ -435,6 +435,19 @@ describe('the web backend over hls.js', () => {
     });
 
     it.each([
+      ['still listed: where it stood', 21, []],
+      ['no longer listed: at the live edge hls.js starts at', 23, [27]],
+    ] as const)('plays after a pause, its point %s', async (_name, startNow, seeks) => {
+      const { backend: b, scripted, hls } = await liveBackend();
+      scripted.element.currentTime = 21.5;
+      await settle();
+      hls().playlist({ startSN: 100, start: startNow, segments: 5, segmentS: 2 });
+      const seeksBefore = scripted.seeks.length;
+      b.play();
+      expect(scripted.seeks.slice(seeksBefore)).toEqual(seeks);
+    });
+
+    it.each([
       ['the window still holds it: there', 4, 56],
       ['the window no longer holds it: the live edge hls.js starts at', 30, null],
     ] as const)('re-opens at a resume point behind live: %s', async (_name, behindLive, seekTo) => {

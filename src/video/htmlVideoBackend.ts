@@ -22,7 +22,7 @@ export interface HlsModule {
 
 export type HlsPlayer = Pick<
   HlsLight,
-  'attachMedia' | 'loadSource' | 'stopLoad' | 'destroy' | 'on' | 'latestLevelDetails'
+  'attachMedia' | 'loadSource' | 'stopLoad' | 'destroy' | 'on' | 'latestLevelDetails' | 'liveSyncPosition'
 >;
 
 export interface HtmlVideoBackendOptions {
@@ -235,6 +235,10 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     };
 
     const start = () => {
+      // Paused until its point left the playlist: playing on would show media no longer listed.
+      const window = liveWindow();
+      const edge = hls?.liveSyncPosition;
+      if (window && edge != null && element.currentTime < window.start) element.currentTime = edge;
       let started: Promise<void> | undefined;
       try {
         started = element.play();

@@ -2,7 +2,7 @@
  * fakeHls — a double of hls.js's `Hls` class for jsdom, which has no Media
  * Source Extensions. It records what the backend asks (hls.js's API in
  * node_modules/hls.js/src/hls.ts: attachMedia, loadSource, stopLoad,
- * destroy, on, latestLevelDetails) and plays hls.js's own events, with
+ * destroy, on, latestLevelDetails, liveSyncPosition) and plays hls.js's own events, with
  * their real names and payloads, in the order its controllers send them:
  *
  * - `playlist(...)`: a media playlist loaded, as hls.js's own `LevelDetails`
@@ -72,6 +72,11 @@ export class FakeHls implements Omit<HlsPlayer, 'on'> {
   /** Segment and key requests made. */
   requests = 0;
   latestLevelDetails: LevelDetails | null = null;
+  /** Where it starts a live stream: 3 target durations behind the edge (controller/latency-controller.ts liveSyncPosition). */
+  get liveSyncPosition(): number | null {
+    const details = this.latestLevelDetails;
+    return details?.live ? details.edge - 3 * details.targetduration : null;
+  }
   private inStep = false;
 
   constructor(readonly config: Partial<HlsConfig>) {
