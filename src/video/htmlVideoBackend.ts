@@ -184,7 +184,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     let toldStart: number | null = null;
     /** Failed, ended or stuck: told once per load. */
     let finished = false;
-    // Per player state of the frames: whether they move, and where the clock stood at `playing` until it does.
+    // Whether the frames move, and where the clock stood at `playing` until it moves.
     let moving = false;
     let stillAt: number | null = null;
     let lastTimeAt = Number.NEGATIVE_INFINITY;
@@ -241,7 +241,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       // Paused until its point left the playlist (or is about to): playing on would show media no longer listed.
       const window = liveWindow();
       const edge = hls?.liveSyncPosition;
-      if (window && edge != null && element.currentTime < window.holds) element.currentTime = edge;
+      if (window && edge != null && element.paused && element.currentTime < window.holds) element.currentTime = edge;
       let started: Promise<void> | undefined;
       try {
         started = element.play();
