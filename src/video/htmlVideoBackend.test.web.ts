@@ -435,14 +435,13 @@ describe('the web backend over hls.js', () => {
     });
 
     it.each([
-      ['still listed: where it stood', 20, []],
-      ['in the segment listed first, the next to go: at the live edge hls.js starts at', 22, [26]],
-      ['no longer listed: at the live edge hls.js starts at', 24, [28]],
+      ['still listed: where it stood', 21, []],
+      ['no longer listed: at the live edge hls.js starts at', 23, [27]],
     ] as const)('plays after a pause, its point %s', async (_name, startNow, seeks) => {
       const { backend: b, scripted, hls } = await liveBackend();
-      scripted.element.currentTime = 23.5;
+      scripted.element.currentTime = 21.5;
       await settle();
-      hls().playlist({ startSN: 100 + (startNow - 20) / 2, start: startNow, segments: 5, segmentS: 2 });
+      hls().playlist({ startSN: 100, start: startNow, segments: 5, segmentS: 2 });
       const seeksBefore = scripted.seeks.length;
       b.play();
       expect(scripted.seeks.slice(seeksBefore)).toEqual(seeks);
@@ -450,7 +449,6 @@ describe('the web backend over hls.js', () => {
 
     it.each([
       ['the window still holds it: there', 4, 56],
-      ['only in the segment listed first, the next to go: the live edge', 9, null],
       ['the window no longer holds it: the live edge hls.js starts at', 30, null],
     ] as const)('re-opens at a resume point behind live: %s', async (_name, behindLive, seekTo) => {
       const { backend: b, scripted, hls } = await liveBackend();

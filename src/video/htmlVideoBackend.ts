@@ -117,8 +117,6 @@ function defaultHls(): HlsModule | null {
 interface Span {
   readonly start: number;
   readonly end: number;
-  /** Where the window holds a point for more than the next refresh: past the segment listed first, the next to go. */
-  readonly holds: number;
 }
 
 /**
@@ -199,14 +197,13 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         if (!details?.fragments.length) return null;
         // What hls.js gives MediaSource.setLiveSeekableRange (controller/buffer-controller.ts getDurationAndRange).
         const start = Math.max(0, details.fragmentStart);
-        const holds = Math.max(start, details.fragments[1]?.start ?? start);
-        return details.edge > start ? { start, end: details.edge, holds } : null;
+        return details.edge > start ? { start, end: details.edge } : null;
       }
       const seekable = element.seekable;
       if (!seekable || seekable.length === 0) return null;
       const start = seekable.start(0);
       const end = seekable.end(seekable.length - 1);
-      return end > start ? { start, end, holds: start } : null;
+      return end > start ? { start, end } : null;
     };
     /** The window as it is told now: later seeks are taken on it. */
     const toldWindow = () => {
@@ -238,10 +235,10 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     };
 
     const start = () => {
-      // Paused until its point left the playlist (or is about to): playing on would show media no longer listed.
+      // Paused until its point left the playlist: playing on would show media no longer listed.
       const window = liveWindow();
       const edge = hls?.liveSyncPosition;
-      if (window && edge != null && element.paused && element.currentTime < window.holds) element.currentTime = edge;
+      if (window && edge != null && element.paused && element.currentTime < window.start) element.currentTime = edge;
       let started: Promise<void> | undefined;
       try {
         started = element.play();
@@ -347,7 +344,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       if (!window) return;
       resumeAt = null;
       const target = window.end - at.behindLive;
-      if (target >= window.holds) element.currentTime = target;
+      if (target >= window.start) element.currentTime = target;
     };
 
     const size = () => {
