@@ -555,7 +555,7 @@ describe('the web backend over hls.js', () => {
       // The encoder came back: numbers go on, its timestamps start at 0.
       const requests = await hls().loadOn(() => hls().segment(104, 0), 1000);
       expect(events.stuck).toHaveBeenCalledTimes(1);
-      expect(lastCall(events.stuck)).toMatch(/segment 104 is -28\.0 s from where the playlist places it/);
+      expect(lastCall(events.stuck)).toMatch(/segment 104 starts 28\.0 s before where the playlist places it/);
       expect(requests).toBe(1);
       expect(events.failed).not.toHaveBeenCalled();
     });

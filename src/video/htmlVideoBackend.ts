@@ -313,7 +313,9 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       });
       player.on(Events.LEVEL_PTS_UPDATED, (_event, data) => {
         if (!current() || !timestampsRestarted(data)) return;
-        const message = `Timestamps restarted without a discontinuity: segment ${data.frag.sn} is ${data.drift.toFixed(1)} s from where the playlist places it.`;
+        const { drift, frag } = data;
+        const side = drift < 0 ? 'before' : 'after';
+        const message = `Timestamps restarted without a discontinuity: segment ${frag.sn} starts ${Math.abs(drift).toFixed(1)} s ${side} where the playlist places it.`;
         finish(() => events.stuck(message));
       });
       player.on(Events.LEVEL_UPDATED, (_event, { details }) => {
