@@ -479,6 +479,10 @@ describe('the web backend over hls.js', () => {
       expect(events.playing.mock.calls).toEqual([[true], [false]]);
       scripted.tick(28.5);
       expect(events.playing.mock.calls).toEqual([[true], [false], [true]]);
+      // A re-open empties the element, and its load algorithm fires no pause.
+      b.reopen(null, false);
+      await settle();
+      expect(events.playing.mock.calls).toEqual([[true], [false], [true], [false]]);
     });
   });
 
