@@ -16,6 +16,18 @@ module.exports = {
   testTimeout: 5000,
   projects: [
     { ...base, displayName: 'phone', preset: 'jest-expo/ios' },
-    { ...base, displayName: 'web', preset: 'jest-expo/web', testMatch: ['**/?(*.)+(test).web.[jt]s?(x)'] },
+    {
+      ...base,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/?(*.)+(test).web.[jt]s?(x)'],
+      // hls.js's light ESM build, as the web bundle has it: its UMD build (what
+      // `require` resolves) exports only the class, not the error actions.
+      moduleNameMapper: { '^hls\\.js/light$': '<rootDir>/node_modules/hls.js/dist/hls.light.mjs' },
+      transform: { '\\.mjs$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-firebase)?|expo(-[a-z-]+)?|@expo|hls\\.js)/)',
+      ],
+    },
   ],
 };

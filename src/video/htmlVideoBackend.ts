@@ -1,6 +1,12 @@
-// The class's statics, not the named exports: under Jest the package resolves to its UMD build, which has only the class.
-/* eslint-disable import/no-named-as-default-member */
-import HlsLight, { type ErrorData, type HlsConfig } from 'hls.js/light';
+import HlsLight, {
+  ErrorDetails,
+  Events,
+  NetworkErrorAction,
+  type ErrorData,
+  type HlsConfig,
+  type LevelPTSUpdatedData,
+  type LoaderContext,
+} from 'hls.js/light';
 
 import { parkInDocument } from './parkInDocument';
 import type { ResumePoint } from './playbackSupervisor';
@@ -16,7 +22,7 @@ export interface HlsModule {
 
 export type HlsPlayer = Pick<
   HlsLight,
-  'attachMedia' | 'loadSource' | 'startLoad' | 'stopLoad' | 'destroy' | 'on' | 'liveSyncPosition'
+  'attachMedia' | 'loadSource' | 'stopLoad' | 'destroy' | 'on' | 'latestLevelDetails' | 'liveSyncPosition'
 >;
 
 export interface HtmlVideoBackendOptions {
@@ -27,7 +33,7 @@ export interface HtmlVideoBackendOptions {
    * `parkInDocument` by default.
    */
   readonly park?: (element: HTMLVideoElement) => void;
-  /** Milliseconds, for the position throttle; `Date.now` by default. */
+  /** Milliseconds, for the position and loading throttles; `Date.now` by default. */
   readonly now?: () => number;
   /** hls.js, or `null` for the element's own HLS playback; hls.js where the browser has Media Source Extensions. */
   readonly hls?: HlsModule | null;
@@ -35,6 +41,14 @@ export interface HtmlVideoBackendOptions {
 
 /** Positions from `timeupdate` closer than this are dropped (browsers send one about every 0.25 s). */
 export const positionThrottleMs = 450;
+/** Media bytes arriving are told no more often than this (a browser's XHR progress comes every 50 ms). */
+export const loadedThrottleMs = 250;
+/**
+ * Segments hls.js could not parse (or decrypt), with nothing appended between,
+ * after which the media counts as undecodable: one bad segment hls.js skips by
+ * itself, but on a live stream it loads segment after segment without a pause.
+ */
+export const unparsedLimit = 2;
 
 const HAVE_FUTURE_DATA = 3;
 
@@ -53,24 +67,38 @@ export function mediaErrorMessage(error: MediaError | null | undefined): string 
   return `The video could not be played (MediaError code ${error.code}${name ? `, ${name}` : ''}).`;
 }
 
-/** hls.js's `NetworkErrorAction.RetryRequest` (a const enum in its typings). */
-const retryRequest = 5;
-
 const playlistErrors: ReadonlySet<string> = new Set([
-  HlsLight.ErrorDetails.MANIFEST_LOAD_ERROR,
-  HlsLight.ErrorDetails.MANIFEST_LOAD_TIMEOUT,
-  HlsLight.ErrorDetails.LEVEL_LOAD_ERROR,
-  HlsLight.ErrorDetails.LEVEL_LOAD_TIMEOUT,
+  ErrorDetails.MANIFEST_LOAD_ERROR,
+  ErrorDetails.MANIFEST_LOAD_TIMEOUT,
+  ErrorDetails.LEVEL_LOAD_ERROR,
+  ErrorDetails.LEVEL_LOAD_TIMEOUT,
 ]);
 
+// hls.js asks again for the key with every segment that needs it, and plays nothing without it.
+const keyErrors: ReadonlySet<string> = new Set([ErrorDetails.KEY_LOAD_ERROR, ErrorDetails.KEY_LOAD_TIMEOUT]);
+
+const unparsedErrors: ReadonlySet<string> = new Set([ErrorDetails.FRAG_PARSING_ERROR, ErrorDetails.FRAG_DECRYPT_ERROR]);
+
 /**
- * Whether hls.js has given up: a fatal error, or a playlist load it will not
- * retry (after an outage it reports one, not fatal, with status 0, and then
- * loads nothing more).
+ * Whether hls.js has given up, or would only go on asking for what cannot
+ * play: a fatal error, a playlist load it will not retry (after an outage it
+ * reports one, not fatal, with status 0, and then loads nothing more), or a
+ * key it could not fetch.
  */
 export function hlsGaveUp(data: Pick<ErrorData, 'fatal' | 'details' | 'errorAction'>): boolean {
-  if (data.fatal) return true;
-  return playlistErrors.has(data.details) && data.errorAction?.action !== retryRequest;
+  if (data.fatal || keyErrors.has(data.details)) return true;
+  return playlistErrors.has(data.details) && data.errorAction?.action !== NetworkErrorAction.RetryRequest;
+}
+
+/**
+ * Timestamps that restarted without a discontinuity tag: hls.js places a
+ * parsed segment where its timestamps say, however far from where the
+ * playlist put it (utils/level-helper.ts updateFragPTSDTS: `drift` is the
+ * parsed start minus the expected one), then loads it again and again.
+ * Within one discontinuity the two agree to a fraction of a segment.
+ */
+export function timestampsRestarted(data: Pick<LevelPTSUpdatedData, 'drift' | 'details'>): boolean {
+  return Math.abs(data.drift) > Math.max(1, data.details.targetduration);
 }
 
 function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
@@ -81,7 +109,14 @@ function rangesOf(ranges: TimeRanges | null | undefined): TimeRange[] {
 }
 
 function defaultHls(): HlsModule | null {
+  // The typings declare no named isSupported, though the build exports one.
+  // eslint-disable-next-line import/no-named-as-default-member
   return HlsLight.isSupported() ? (HlsLight as unknown as HlsModule) : null;
+}
+
+interface Span {
+  readonly start: number;
+  readonly end: number;
 }
 
 /**
@@ -91,16 +126,24 @@ function defaultHls(): HlsModule | null {
  * moves it into its own DOM node.
  *
  * Media element events: loadedmetadata / canplay → ready (once per open),
- * playing / pause → playing, waiting / stalled → buffering, timeupdate →
- * position (throttled, exact after seeked and pause), durationchange,
- * progress → buffered ranges (with the next position while playing), resize
- * → size, volumechange, ratechange, error → failed. hls.js errors it gives
- * up on → failed.
+ * the clock moving after `playing` → playing (Chromium fires `playing` before
+ * the first picture of a live stream), pause / waiting / emptied → not
+ * playing, waiting / stalled → buffering, timeupdate → position (throttled,
+ * exact after seeked and pause), durationchange, progress → buffered ranges
+ * (with the next position while playing), resize → size, volumechange,
+ * ratechange, error → failed.
  *
- * A live stream (duration Infinity) is told as its window, the element's
- * seekable range: duration the window's length, position and buffered
- * ranges from its start. Recovery is the supervisor's; this backend keeps
- * none.
+ * hls.js events: its error it gives up on, a key it cannot fetch and
+ * segments it cannot parse → failed; segment bytes arriving (XHR progress,
+ * FRAG_LOADED) → loaded; the playlist of a live stream gaining
+ * `EXT-X-ENDLIST` → ended; timestamps restarting without a discontinuity →
+ * stuck. After each of these its own loading stops until the next re-open.
+ *
+ * A live stream is told as its window: the playlist's range from hls.js's
+ * level details (the element's `seekable` is the union of that range and
+ * whatever is buffered), else, on the element's own HLS, `seekable`. Its
+ * length is the duration; positions and buffered ranges are from its start;
+ * a seek's position is taken on the window last told.
  *
  * A media element cannot send HTTP headers: the source's headers are not sent
  * on web. `open` resolves once loading has been asked for.
@@ -127,36 +170,75 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
 
     let uri: string | null = null;
     let hls: HlsPlayer | null = null;
-    /** Where to take up a re-opened live stream, once its window is known. */
+    let released = false;
+    /** Where to take up a re-opened stream, once its window is known. */
     let resumeAt: ResumePoint | null = null;
+    let loop = false;
+    // Per load:
     let readyThisOpen = false;
-    /** Where the clock stood at `playing`, until it moves. */
+    /** Whether this load's playlist was live: an ended one stays a window. */
+    let wasLive = false;
+    /** The start of the window positions were last told on. */
+    let toldStart: number | null = null;
+    /** Failed, ended or stuck: told once per load. */
+    let finished = false;
+    // Whether the frames move, and where the clock stood at `playing` until it moves.
+    let moving = false;
     let stillAt: number | null = null;
     let lastTimeAt = Number.NEGATIVE_INFINITY;
-    let released = false;
+    let lastLoadedAt = Number.NEGATIVE_INFINITY;
 
-    const live = () => element.duration === Number.POSITIVE_INFINITY;
+    const live = () => wasLive || (!HlsPlayer && element.duration === Number.POSITIVE_INFINITY);
     /** The live window in the element's own times; `null` for a clip or while unknown. */
-    const liveWindow = () => {
+    const liveWindow = (): Span | null => {
       if (!live()) return null;
+      if (hls) {
+        const details = hls.latestLevelDetails;
+        if (!details?.fragments.length) return null;
+        // What hls.js gives MediaSource.setLiveSeekableRange (controller/buffer-controller.ts getDurationAndRange).
+        const start = Math.max(0, details.fragmentStart);
+        return details.edge > start ? { start, end: details.edge } : null;
+      }
       const seekable = element.seekable;
       if (!seekable || seekable.length === 0) return null;
       const start = seekable.start(0);
       const end = seekable.end(seekable.length - 1);
       return end > start ? { start, end } : null;
     };
-    const durationNow = () => {
+    /** The window as it is told now: later seeks are taken on it. */
+    const toldWindow = () => {
       const window = liveWindow();
+      toldStart = window?.start ?? null;
+      return window;
+    };
+    const durationNow = () => {
+      const window = toldWindow();
       if (window) return window.end - window.start;
       return live() ? 0 : element.duration;
     };
     const positionNow = () => {
-      const window = liveWindow();
+      const window = toldWindow();
       if (!window) return element.currentTime;
       return Math.min(window.end, Math.max(window.start, element.currentTime)) - window.start;
     };
 
+    const applyLoop = () => {
+      // A live stream never loops: at its end the element would seek to 0, where nothing is listed any more.
+      element.loop = loop && !live();
+    };
+
+    const stillFrames = () => {
+      stillAt = null;
+      if (!moving) return;
+      moving = false;
+      events.playing(false);
+    };
+
     const start = () => {
+      // Paused until its point left the playlist: playing on would show media no longer listed.
+      const window = liveWindow();
+      const edge = hls?.liveSyncPosition;
+      if (window && edge != null && element.paused && element.currentTime < window.start) element.currentTime = edge;
       let started: Promise<void> | undefined;
       try {
         started = element.play();
@@ -169,23 +251,84 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       });
     };
 
+    const arrived = () => {
+      const at = now();
+      if (at - lastLoadedAt < loadedThrottleMs) return;
+      lastLoadedAt = at;
+      events.loaded();
+    };
+
+    /**
+     * hls.js stops loading until the next re-open. Asked again once the event
+     * being handled is done: inside its own event hls.js may still finish the
+     * segment in hand and take up the next.
+     */
+    const halt = (player: HlsPlayer) => {
+      player.stopLoad();
+      void Promise.resolve().then(() => {
+        if (hls === player) player.stopLoad();
+      });
+    };
+
     const load = () => {
       readyThisOpen = false;
+      wasLive = false;
+      toldStart = null;
+      finished = false;
       if (!HlsPlayer) {
         element.src = uri!;
         element.load();
         return;
       }
       hls?.destroy();
-      const player = new HlsPlayer(hlsConfig);
-      hls = player;
-      player.on(HlsLight.Events.ERROR, (_event, data) => {
-        if (released || hls !== player || !hlsGaveUp(data)) return;
-        // Its own polling stops too: the supervisor's spread-out probes are all the origin sees until a re-open.
-        player.stopLoad();
-        events.failed(data.error?.message || `${data.type}: ${data.details}`);
+      let unparsed = 0;
+      const current = () => !released && hls === player;
+      const player = new HlsPlayer({
+        ...hlsConfig,
+        // A slow link brings a long segment in pieces: each piece says the link carries media.
+        xhrSetup: (xhr: XMLHttpRequest, _url: string, context: LoaderContext) => {
+          if ('frag' in context) xhr.addEventListener('progress', () => current() && arrived());
+        },
       });
-      player.on(HlsLight.Events.LEVEL_UPDATED, resume);
+      hls = player;
+      /** After it hls.js loads nothing until a re-open. */
+      const finish = (tell: () => void) => {
+        if (finished) return;
+        finished = true;
+        halt(player);
+        tell();
+      };
+      player.on(Events.ERROR, (_event, data) => {
+        if (!current()) return;
+        if (unparsedErrors.has(data.details)) unparsed += 1;
+        if (hlsGaveUp(data) || unparsed >= unparsedLimit) {
+          finish(() => events.failed(data.error?.message || `${data.type}: ${data.details}`));
+        }
+      });
+      player.on(Events.BUFFER_APPENDED, () => {
+        unparsed = 0;
+      });
+      player.on(Events.FRAG_LOADED, () => {
+        if (current()) arrived();
+      });
+      player.on(Events.LEVEL_PTS_UPDATED, (_event, data) => {
+        if (!current() || !timestampsRestarted(data)) return;
+        const { drift, frag } = data;
+        const side = drift < 0 ? 'before' : 'after';
+        const message = `Timestamps restarted without a discontinuity: segment ${frag.sn} starts ${Math.abs(drift).toFixed(1)} s ${side} where the playlist places it.`;
+        finish(() => events.stuck(message));
+      });
+      player.on(Events.LEVEL_UPDATED, (_event, { details }) => {
+        if (!current()) return;
+        if (details.live) wasLive = true;
+        else if (wasLive) {
+          applyLoop();
+          finish(() => events.ended());
+        }
+        resume();
+        // The window slides while paused too; playing, the next position tick tells it.
+        if (element.paused && readyThisOpen) time(true);
+      });
       player.attachMedia(element);
       player.loadSource(uri!);
     };
@@ -193,11 +336,17 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     /** Back where it stood, if the window still holds that point; else at the live edge hls.js chose. */
     const resume = () => {
       const at = resumeAt;
+      if (!at) return;
+      if (at.behindLive === null) {
+        resumeAt = null;
+        element.currentTime = at.position;
+        return;
+      }
       const window = liveWindow();
-      if (!at || (at.behindLive !== null && !window)) return;
+      if (!window) return;
       resumeAt = null;
-      if (at.behindLive === null) element.currentTime = at.position;
-      else if (window && window.end - at.behindLive > window.start) element.currentTime = window.end - at.behindLive;
+      const target = window.end - at.behindLive;
+      if (target >= window.start) element.currentTime = target;
     };
 
     const size = () => {
@@ -208,6 +357,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     const ready = () => {
       if (uri === null || readyThisOpen || element.readyState < 1) return;
       readyThisOpen = true;
+      applyLoop();
       const width = element.videoWidth;
       const height = element.videoHeight;
       events.ready({
@@ -221,7 +371,7 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
     let bufferedChanged = false;
     const buffered = () => {
       bufferedChanged = false;
-      const window = liveWindow();
+      const window = toldWindow();
       const ranges = rangesOf(element.buffered);
       if (!window) return events.buffered(ranges);
       events.buffered(
@@ -252,34 +402,49 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
         ready();
         events.buffering(false);
       },
-      // Chromium fires `playing` before the first picture of a live stream: the
-      // frames move once its clock does.
+      // The frames move once the clock does, not at `playing`.
       playing: () => {
-        stillAt = element.currentTime;
-        events.buffering(true);
-        events.playing(true);
+        if (!moving) stillAt = element.currentTime;
       },
       pause: () => {
         stillAt = null;
+        moving = false;
         events.playing(false);
         time(true);
       },
-      waiting: () => events.buffering(true),
+      waiting: () => {
+        stillFrames();
+        events.buffering(true);
+      },
       stalled: () => {
         if (!element.paused && element.readyState < HAVE_FUTURE_DATA) events.buffering(true);
       },
+      emptied: stillFrames,
       timeupdate: () => {
         if (stillAt !== null && element.currentTime !== stillAt && !element.paused && !element.seeking) {
           stillAt = null;
-          events.buffering(false);
+          moving = true;
+          events.playing(true);
         }
         time(false);
       },
       seeked: () => time(true),
-      durationchange: () => events.duration(durationNow()),
+      durationchange: () => {
+        if (HlsPlayer) return events.duration(durationNow());
+        // The element's own HLS: a live stream whose playlist ended gets a finite duration.
+        if (element.duration === Number.POSITIVE_INFINITY) wasLive = true;
+        else if (wasLive && !finished && Number.isFinite(element.duration)) {
+          finished = true;
+          applyLoop();
+          events.ended();
+        }
+        events.duration(durationNow());
+      },
       progress: () => {
         bufferedChanged = true;
         if (element.paused) buffered();
+        // Under hls.js the element fetches nothing itself; its own HLS does.
+        if (!HlsPlayer) arrived();
       },
       resize: size,
       volumechange: () => events.volume(element.volume),
@@ -321,16 +486,25 @@ export function createHtmlVideoBackend(options: HtmlVideoBackendOptions = {}): P
       },
       seek: (position) => {
         const window = liveWindow();
-        element.currentTime = window ? window.start + position : position;
+        if (!window) {
+          element.currentTime = position;
+          return;
+        }
+        // The position was measured on the window last told; the window may have slid since.
+        const target = (toldStart ?? window.start) + position;
+        element.currentTime = Math.min(window.end, Math.max(window.start, target));
       },
       setVolume: (volume) => {
         element.volume = volume;
       },
       setRate: (rate) => {
+        // A load resets the rate to the default one (the media element's load algorithm): a re-open keeps this one.
         element.playbackRate = rate;
+        element.defaultPlaybackRate = rate;
       },
-      setLoop: (loop) => {
-        element.loop = loop;
+      setLoop: (value) => {
+        loop = value;
+        applyLoop();
       },
       release() {
         released = true;

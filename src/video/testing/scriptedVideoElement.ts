@@ -8,7 +8,11 @@
  * - play(): unpaused, 'play', then 'playing' if it has future data, else
  *   'waiting'; resolves (or rejects with `refusePlay(name)`'s error).
  * - pause(): paused, 'pause'. load(): counted; without `src` it empties
- *   (`released`). `src` writes are recorded (`sources`), 'loadstart'.
+ *   (`released`). `src` writes are recorded (`sources`), 'loadstart'. Both
+ *   set the rate back to `defaultPlaybackRate`, as the load algorithm does.
+ * - 'playing' is followed by a timeupdate a frame on (the clock runs), unless
+ *   `holdClock(true)`: then only a `tick` moves it, as before the first
+ *   picture of a live stream in Chromium.
  * - currentTime writes are seeks: 'seeking', 'seeked', 'timeupdate'.
  * - Events a method causes are dispatched from a microtask, as a browser
  *   queues them; events a test scripts are dispatched at once.
@@ -17,7 +21,8 @@
  *
  * SCRIPTING: loadMetadata({duration, size}), canPlay(), ready({duration, size})
  * (both), fail({code, message}), tick(position), buffering(bool),
- * progress(ranges), liveWindow(start, end), resize(size), externalPause(), recover(), refusePlay(name | null).
+ * progress(ranges), liveWindow(start, end), resize(size), externalPause(), recover(), refusePlay(name | null),
+ * holdClock(bool).
  * INSPECTION: element, plays, pauses, loads, seeks, sources, released,
  * listenersAtRelease, listenerCount(type?).
  */
@@ -26,6 +31,8 @@ import type { TimeRange, VideoSize } from '../VideoController.types';
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
+/** One frame at 25 fps, seconds. */
+const frameS = 0.04;
 
 interface MediaState {
   paused: boolean;
@@ -80,6 +87,7 @@ export class ScriptedVideoElement {
   };
   private readonly listeners = new Map<string, number>();
   private refusal: string | null = null;
+  private clockHeld = false;
 
   constructor(element: HTMLVideoElement = document.createElement('video')) {
     this.element = element;
@@ -131,12 +139,15 @@ export class ScriptedVideoElement {
       set: (value: string) => {
         this.sources.push(value);
         element.setAttribute('src', value);
+        // Setting src runs the load algorithm too.
+        this.resetRate();
         this.later('loadstart');
       },
     });
     define('load', {
       value: () => {
         this.loads += 1;
+        this.resetRate();
         if (!element.getAttribute('src')) {
           if (!this.released) this.listenersAtRelease = this.listenerCount();
           this.released = true;
@@ -251,8 +262,37 @@ export class ScriptedVideoElement {
     this.refusal = name;
   }
 
+  /**
+   * Whether the clock stays put after 'playing' until a `tick` moves it, as
+   * Chromium's does before the first picture of a live stream (by default it
+   * starts at once, as once a picture is there).
+   */
+  holdClock(hold: boolean): void {
+    this.clockHeld = hold;
+  }
+
   private dispatch(...types: string[]): void {
-    for (const type of types) this.element.dispatchEvent(new Event(type));
+    for (const type of types) {
+      this.element.dispatchEvent(new Event(type));
+      if (type === 'playing') queueMicrotask(() => this.clockRuns());
+    }
+  }
+
+  /**
+   * The load algorithm sets the rate back to the default one (HTML's "media
+   * element load algorithm"); Chromium tells it with a ratechange.
+   */
+  private resetRate(): void {
+    const element = this.element;
+    if (element.playbackRate === element.defaultPlaybackRate) return;
+    element.playbackRate = element.defaultPlaybackRate;
+  }
+
+  /** The first frame presented and the clock running: a timeupdate a frame on. */
+  private clockRuns(): void {
+    if (this.clockHeld || this.state.paused || this.state.readyState < HAVE_FUTURE_DATA) return;
+    this.state.currentTime += frameS;
+    this.dispatch('timeupdate');
   }
 
   private later(...types: string[]): void {
