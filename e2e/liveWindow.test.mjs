@@ -12,17 +12,33 @@ const PLAYLIST_SECONDS = 5;
 /** @typedef {import('./harness.mjs').AppSession} AppSession */
 
 /**
- * The element's live window and where it plays in it, in seconds.
+ * The live window as the app shows it, from its own time texts (whole
+ * seconds: "MM:SS / MM:SS", or iOS's elapsed and "-" remaining), beside the
+ * element's clock and rate. Not the element's `seekable`, which Chromium
+ * makes the union of the playlist's range and what is kept buffered.
  * @param {AppSession} app
  */
 function windowOf(app) {
-  return app.video.evaluate((/** @type {HTMLVideoElement} */ v) => {
-    const s = v.seekable;
-    const start = s.length ? s.start(0) : 0;
-    const end = s.length ? s.end(s.length - 1) : 0;
-    return { start, end, length: end - start, at: v.currentTime - start, paused: v.paused, rate: v.playbackRate };
+  return app.page.evaluate(() => {
+    const seconds = (/** @type {string} */ text) =>
+      text
+        .trim()
+        .replace(/^-/, '')
+        .split(':')
+        .map(Number)
+        .reduce((total, part) => total * 60 + part, 0);
+    const time = document.querySelector('[data-testid="controls-time"]')?.textContent ?? '00:00';
+    const remaining = document.querySelector('[data-testid="controls-time-remaining"]')?.textContent ?? null;
+    const [elapsed, total] = remaining === null ? time.split(' / ') : [time, null];
+    const at = seconds(elapsed ?? '00:00');
+    const length = remaining === null ? seconds(total ?? '00:00') : at + seconds(remaining);
+    const v = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
+    return { at, length, time: v.currentTime, paused: v.paused, rate: v.playbackRate };
   });
 }
+
+/** The texts count whole seconds: a point read off them is within this of the true one. */
+const TEXT_SLACK_S = 1;
 
 /**
  * Polls `read` until `accept` holds; fails with the last value seen.
@@ -90,7 +106,7 @@ describe('seeking in the live window', () => {
         const target = fraction * before.length;
         const landed = await eventually(
           () => windowOf(app),
-          (w) => Math.abs(w.at - target) <= 1,
+          (w) => Math.abs(w.at - target) <= 1 + TEXT_SLACK_S,
           `a tap at ${fraction} lands near ${target.toFixed(1)} s into the window`,
           3000,
         );
@@ -112,7 +128,7 @@ describe('seeking in the live window', () => {
       await app.page.mouse.up();
       await eventually(
         () => windowOf(app),
-        (w) => Math.abs(w.at - 0.25 * length) <= 1 && !w.paused,
+        (w) => Math.abs(w.at - 0.25 * length) <= 1 + TEXT_SLACK_S && !w.paused,
         'the drag lands near a quarter of the window and plays',
         3000,
       );
@@ -138,7 +154,7 @@ describe('seeking in the live window', () => {
       await app.byTestId('controls-skip-forward').tap();
       await eventually(
         () => windowOf(app),
-        (w) => w.end - (w.start + w.at) <= 1.5,
+        (w) => w.length - w.at <= 1.5 + TEXT_SLACK_S,
         'skip forward clamps at the live edge',
         3000,
       );
@@ -199,9 +215,10 @@ describe('pausing the live stream', () => {
           const resumed = await windowOf(app);
           assert.ok(resumed.at >= 0 && resumed.at <= resumed.length, 'inside the window');
           if (seconds < PLAYLIST_SECONDS) {
-            assert.ok(resumed.start + resumed.at - (paused.start + paused.at) < 3, 'taken up where it stood');
+            assert.ok(resumed.time - paused.time < 3, 'taken up where it stood');
+          } else {
+            assert.ok(resumed.length - resumed.at <= 4, `at the live edge: ${JSON.stringify(resumed)}`);
           }
-          assert.doesNotMatch(await timeText(app), /^00:00 \//, 'no fall back to 00:00');
         }),
     );
   }

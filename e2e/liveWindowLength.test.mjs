@@ -10,11 +10,13 @@ const PLAYLIST_SECONDS = 5;
 
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The element's seekable window's length, in seconds. */
+/** The window's length as the app shows it, "MM:SS / MM:SS" (whole seconds). */
 const windowLength = (/** @type {import('./harness.mjs').AppSession} */ app) =>
-  app.video.evaluate((/** @type {HTMLVideoElement} */ v) =>
-    v.seekable.length ? v.seekable.end(v.seekable.length - 1) - v.seekable.start(0) : 0,
-  );
+  app.page.evaluate(() => {
+    const text = document.querySelector('[data-testid="controls-time"]')?.textContent ?? '';
+    const [minutes, seconds] = (text.split(' / ')[1] ?? '00:00').split(':').map(Number);
+    return (minutes ?? 0) * 60 + (seconds ?? 0);
+  });
 
 test("the window stays the playlist's length over 5 minutes", { timeout: 420_000 }, () =>
   withApp({}, async (app) => {
@@ -25,8 +27,8 @@ test("the window stays the playlist's length over 5 minutes", { timeout: 420_000
       lengths.push(await windowLength(app));
       await sleep(10_000);
     }
-    // The playlist's own length plus what is kept behind for a seek back.
-    const bound = PLAYLIST_SECONDS + 5;
+    // The playlist's own length, a segment either way as it slides; never what is kept buffered behind.
+    const bound = PLAYLIST_SECONDS + 1;
     assert.ok(
       lengths.every((length) => length >= PLAYLIST_SECONDS - 1 && length <= bound),
       `window lengths ${lengths.map((l) => l.toFixed(1)).join(', ')} within ${PLAYLIST_SECONDS - 1}–${bound} s`,
