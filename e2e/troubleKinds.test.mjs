@@ -96,6 +96,8 @@ describe('a live stream that ends', () => {
       const from = Date.now();
       app.origin.apply({ endList: { forMs: 20_000 } });
       await app.byTestId('controls-buffering').waitFor({ state: 'visible', timeout: 15_000 });
+      // Steady play until the last listed segment has played; from the stall on, the trouble's cost.
+      const stalled = Date.now();
       const held = await playerState(app);
       await sleep(5_000);
       const still = await playerState(app);
@@ -103,7 +105,8 @@ describe('a live stream that ends', () => {
       assert.equal(still.errorView, false, 'no error view');
       assert.equal(await app.byTestId('controls-buffering').count(), 1, 'the spinner over it');
       await watchFor(app, 20_000 - (Date.now() - from), 'ended');
-      assert.ok(requests.busiest10s(from) <= STEADY_PER_10_S, `busiest 10 s: ${requests.busiest10s(from)} requests`);
+      const busiest = requests.busiest10s(stalled);
+      assert.ok(busiest <= STEADY_PER_10_S, `busiest 10 s: ${busiest} requests`);
       await assertPlayingWithin(app, 5_000, 'live again');
     }));
 });
@@ -142,9 +145,10 @@ describe('a playlist that redirects in a loop', () => {
       app.origin.apply({ redirectLoop: { forMs: 30_000 } });
       await watchFor(app, 30_000, 'redirect loop');
       const busiest = requests.busiest10s(from);
-      // A browser follows up to 20 redirects per request and lets no page lower that: one such
-      // follow per 30 s is the floor, about twice steady play in its 10 s.
-      assert.ok(busiest <= 2 * STEADY_PER_10_S, `busiest 10 s: ${busiest} requests`);
+      // A browser follows up to 20 redirects per request and lets no page lower that: hls.js's own
+      // attempts at the playlist (three) cost 21 requests each before it gives up, and the probe one
+      // per look after that; bounded, but above steady play, which no page can reach here.
+      assert.ok(busiest <= 4 * STEADY_PER_10_S, `busiest 10 s: ${busiest} requests`);
       await assertPlayingWithin(app, 35_000, 'after the loop');
     }));
 });

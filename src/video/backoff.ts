@@ -60,3 +60,17 @@ export function backoffTargetDurationS(targetDurationS: number | null): number {
   }
   return Math.min(maxTargetDurationS, Math.max(minTargetDurationS, targetDurationS));
 }
+
+/**
+ * Between two re-opens over an origin that answers (a player failing, or
+ * stuck): 2.5T to 3.5T. A round costs about five requests (the probe's
+ * playlist and segment, the re-open's playlist and first media), so this
+ * keeps a viewer under steady play's 2 per T, and a failure is still tried
+ * some ten times before its 30 s make it the error.
+ */
+export const reopenSpacingFractions = { floor: 2.5, spread: 1 } as const;
+
+export function reopenSpacingMs(random: number, targetDurationS: number | null): number {
+  const t = backoffTargetDurationS(targetDurationS) * 1000;
+  return Math.round(t * (reopenSpacingFractions.floor + reopenSpacingFractions.spread * random));
+}

@@ -1,4 +1,4 @@
-import { backoffMs } from './backoff';
+import { backoffMs, reopenSpacingMs } from './backoff';
 import {
   initialSupervisorState,
   step,
@@ -216,11 +216,11 @@ describe('step', () => {
       [{ type: 'cancelTimer' }],
     ],
     [
-      'a re-open that did not mend it: the next is spread out, from the first back-off step',
+      'a re-open that did not mend it: the next waits some target durations, so a round stays within steady play',
       at({ phase: 'probing', trouble: 'failure', reopens: 1, countedSince: 95_000 }),
       { type: 'answered', answer: 'sound', targetDurationS: null },
       { phase: 'waitReopen', reopens: 1 },
-      [{ type: 'timer', ms: backoffMs(0, 0.5, null) }],
+      [{ type: 'timer', ms: reopenSpacingMs(0.5, null) }],
     ],
     [
       'counted for the limit: the error, final',
@@ -481,11 +481,12 @@ describe('the supervisor running', () => {
     const [gaveUp] = h.of('giveUp');
     expect(gaveUp).toBeDefined();
     expect(gaveUp!.at).toBeGreaterThanOrEqual(failureLimitMs);
-    expect(gaveUp!.at).toBeLessThan(failureLimitMs + probeTimeoutMs + backoffMs(30, 1, null));
+    expect(gaveUp!.at).toBeLessThan(failureLimitMs + probeTimeoutMs + reopenWatchMs + reopenSpacingMs(1, null));
     if (how === 'failed') expect(gaveUp!.effect).toEqual({ type: 'giveUp', message: 'Decoder failed' });
-    // Re-opens spread out by the back-off, each gap at least the step the count says.
+    // Re-opens spread out, each gap at least the spacing that keeps a round within steady play.
     const reopens = h.of('reopen').map((l) => l.at);
-    reopens.slice(1).forEach((time, i) => expect(time - reopens[i]!).toBeGreaterThanOrEqual(backoffMs(i, 0.5, null)));
+    reopens.slice(1).forEach((time, i) => expect(time - reopens[i]!).toBeGreaterThanOrEqual(reopenSpacingMs(0, null)));
+    expect(reopens.length).toBeGreaterThanOrEqual(3);
     expect(h.supervisor.state.phase).toBe('failed');
   });
 

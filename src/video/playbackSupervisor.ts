@@ -18,7 +18,7 @@
  * does not compile until the table says what it does. Effects are data the
  * runner (`supervisorRunner.ts`) carries out in order.
  */
-import { assumedTargetDurationS, backoffMs } from './backoff';
+import { assumedTargetDurationS, backoffMs, reopenSpacingMs } from './backoff';
 import type { ProbeAnswer } from './probe.types';
 import { probeTimings, supervisorTimings } from './timings';
 
@@ -245,7 +245,7 @@ function reopenOrWait(state: SupervisorState, context: SupervisorContext): Step 
   if (state.reopens === 0) return reopen(state, null);
   return same(
     { ...state, phase: 'waitReopen' },
-    { type: 'timer', ms: backoffMs(state.reopens - 1, context.random, state.targetDurationS) },
+    { type: 'timer', ms: reopenSpacingMs(context.random, state.targetDurationS) },
   );
 }
 
