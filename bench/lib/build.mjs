@@ -5,7 +5,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { runExpo } from '../../preview/build.mjs';
+import { runExpo, writeStreamPreload } from '../../preview/build.mjs';
 import { BENCH_DIR, PROJECT_ROOT, WORK_DIR } from './paths.mjs';
 
 /**
@@ -49,7 +49,10 @@ export async function buildAppWeb({ outDir, minify, sourceMaps = false, settings
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (!minify) args.push('--no-minify');
   if (sourceMaps) args.push('--source-maps');
-  return expo(args, { cwd: PROJECT_ROOT, env: { KESTROVA_SETTINGS: settingsFile }, log, cache: 'app' });
+  const took = await expo(args, { cwd: PROJECT_ROOT, env: { KESTROVA_SETTINGS: settingsFile }, log, cache: 'app' });
+  // The page as the preview ships it: with the stream's preload.
+  writeStreamPreload(outDir, settingsFile);
+  return took;
 }
 
 /**
