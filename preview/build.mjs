@@ -151,9 +151,9 @@ export async function runExpo(args, { cwd = PROJECT_ROOT, env = {}, echo = false
  * @param {string} settings  the settings file, as KESTROVA_SETTINGS takes it
  */
 export function streamPreloadTag(settings) {
-  const require = createRequire(join(PROJECT_ROOT, 'package.json'));
-  const { loadSettings } = require('./config/settings');
-  const { streamUrl } = require('./config/streamAddress');
+  const require = createRequire(import.meta.url);
+  const { loadSettings } = require('../config/settings.js');
+  const { streamUrl } = require('../config/streamAddress.js');
   const { streamHost } = loadSettings({ KESTROVA_SETTINGS: settings });
   return `<link rel="preload" href="${streamUrl(streamHost)}" as="fetch" crossorigin="anonymous" />`;
 }
