@@ -6,6 +6,8 @@
 export const FIGURES = ['ttff', 'steady', 'soak', 'outage', 'bundle'];
 
 export const TARGETS = {
+  // first visible frame, app / the fastest bare page (hls.js, the app's preload and settings)
+  visibleFrameFastest: 1.05,
   // first visible frame, app / bare page, both on hls.js
   visibleFrame: 1.25,
   // first visible frame, app / floor app, both on hls.js
