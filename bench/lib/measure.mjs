@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { streamPreloadTag } from '../../preview/build.mjs';
 import { serveStatic } from '../../preview/serve.mjs';
 import { launchBrowser } from './browser.mjs';
+import { launchQuietBrowser } from './quietBrowser.mjs';
 import {
   barePages,
   buildAppAndroid,
@@ -262,7 +263,8 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
     /** @type {Promise<SoakRun | null>} */
     let soakDone = Promise.resolve(null);
     if (only.has('soak')) {
-      const soakBrowser = await launchBrowser();
+      // A browser that records no network: the memory figures are the app's.
+      const soakBrowser = await launchQuietBrowser();
       cleanups.push(() => soakBrowser.close());
       log(`soak: ${config.soakMs / 60000} min, full screen in and out every ${config.cycleMs / 1000} s`);
       soakDone = soak(soakBrowser, appUrl(shipped), { durationMs: config.soakMs, cycleMs: config.cycleMs, log })

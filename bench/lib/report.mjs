@@ -4,7 +4,7 @@
 
 import os from 'node:os';
 
-import { FIGURES, listenersGrew, TARGETS } from './figures.mjs';
+import { FIGURES, listenersGrew, residentFlat, TARGETS } from './figures.mjs';
 import { aboveLimit, originLimit, STAGES, stages } from './limit.mjs';
 import { bytes, markdownTable, medianRatio, ms, num, pairRatios, pct, ratio, row, summary } from './stats.mjs';
 
@@ -438,7 +438,7 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
           `Renderer resident memory, trend per minute from ${fmtS(rr.baseline.atS)} (± sample noise ${bytes(rr.noise)})`,
           [rr.slopePerMin],
           (x) => `${x > 0 ? '+' : ''}${bytes(x)}`,
-          { runs: `${rr.samples.length} samples`, target: 'flat within noise' },
+          { runs: `${rr.samples.length} samples`, target: 'flat within noise', met: residentFlat(rr) },
         ),
       );
     }
@@ -468,7 +468,7 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
     lrow('video element', 'video');
     lrow('window', 'window');
     details.push(
-      `### Memory over time (${k.cycles} full-screen cycles of ${config.cycleMs / 1000} s)`,
+      `### Memory over time (${k.cycles} full-screen cycles of ${config.cycleMs / 1000} s, in a browser that records no network)`,
       '',
       `- JS heap used after GC: ${k.samples.map((x) => `${fmtS(x.atS)} ${bytes(x.usedSize)}`).join(', ')}`,
       rr?.final
