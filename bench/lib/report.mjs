@@ -574,11 +574,24 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
       .sort((x, y) => y[1] - y[2] - (x[1] - x[2]))
       .slice(0, 12);
     const text = diff.map(([pkg, n, m]) => `${pkg} ${bytes(n)} (bare ${bytes(m)})`).join(', ');
+    // Every package of either bundle, the most extra bytes first.
+    const all = [...new Set([...a.byPackage.keys(), ...b.byPackage.keys()])]
+      .map(
+        (pkg) => /** @type {[string, number, number]} */ ([pkg, a.byPackage.get(pkg) ?? 0, b.byPackage.get(pkg) ?? 0]),
+      )
+      .sort((x, y) => y[1] - y[2] - (x[1] - x[2]) || y[1] - x[1]);
+    const sign = (/** @type {number} */ x) => (x > 0 ? `+${bytes(x)}` : x < 0 ? bytes(x) : '0');
     details.push(
       '### Android bundle by package (bytecode mapped to sources; strings and headers unattributed)',
       '',
       `- app: ${bytes(a.attributed)} attributed, ${bytes(a.unattributed)} not; bare: ${bytes(b.attributed)} attributed, ${bytes(b.unattributed)} not`,
       `- most bytes more than the bare app: ${text}`,
+      '',
+      '| package | app | bare expo-video app | app − bare |',
+      '| --- | ---: | ---: | ---: |',
+      ...all.map(([pkg, n, m]) => `| ${pkg} | ${bytes(n)} | ${bytes(m)} | ${sign(n - m)} |`),
+      `| (strings, headers: unattributed) | ${bytes(a.unattributed)} | ${bytes(b.unattributed)} | ${sign(a.unattributed - b.unattributed)} |`,
+      `| **whole bundle** | ${bytes(app.size)} | ${bytes(bare.size)} | ${sign(app.size - bare.size)} |`,
       '',
     );
     if (r > TARGETS.bundle) {
