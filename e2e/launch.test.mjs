@@ -90,6 +90,37 @@ describe('launch', () => {
       );
     }));
 
+  test('asks the origin for the playlist once at start-up, answering hls.js from the page\'s preload, with "/" then "Home" as before', () => {
+    /** @type {{ method: string, url: string }[]} */
+    const wire = [];
+    return withApp({ origin: { onRequest: (request) => wire.push(request) } }, async (app) => {
+      await app.waitForVideoToAdvance(1);
+      // Chromium warns of a preload nobody used, or one a request could not take, a few seconds after the load event.
+      await sleep(3500);
+      const firstSegment = wire.findIndex((r) => /\/segment-\d+\.ts$/.test(r.url));
+      assert.ok(firstSegment > 0, `segments were asked for after a playlist: ${JSON.stringify(wire)}`);
+      assert.deepEqual(
+        wire.slice(0, firstSegment),
+        [{ method: 'GET', url: '/live/kestrovatv/playlist.m3u8' }],
+        'one playlist request before the first segment',
+      );
+      const startUp = await app.page.evaluate(() => {
+        const entries = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+        const segmentAt = Math.min(...entries.filter((e) => /\/segment-/.test(e.name)).map((e) => e.startTime));
+        return entries
+          .filter((e) => /playlist\.m3u8$/.test(e.name) && e.startTime < segmentAt)
+          .map((e) => e.initiatorType);
+      });
+      assert.deepEqual(startUp, ['link'], 'the playlist hls.js played at start-up is the preloaded one');
+      assert.deepEqual(
+        app.consoleMessages.filter((m) => /preload/i.test(m.text)).map((m) => m.text),
+        [],
+        'no warning of an unused or unmatched preload',
+      );
+      assert.deepEqual(app.analyticsEvents(), LAUNCH_SCREEN_VIEWS);
+    });
+  });
+
   test('when every analytics send fails, both screen views are still attempted and the stream plays', () =>
     withApp(
       {

@@ -11,6 +11,9 @@ export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const WEB_BUILD_DIR = join(PROJECT_ROOT, 'dist', 'web');
 export const PREVIEW_SETTINGS = 'config/deployment.sample.json';
 
+// Where the page takes the stream's preload (public/index.html).
+export const STREAM_PRELOAD_MARKER = '<!-- stream-preload -->';
+
 // Written last, so a build that failed half-way never counts as fresh.
 const STAMP_FILE = '.kestrova-build.json';
 
@@ -25,6 +28,8 @@ const BUILD_INPUTS = [
   'metro.config.js',
   'config',
   'package-lock.json',
+  // It writes the stream's preload into the page.
+  'preview/build.mjs',
 ];
 
 /**
@@ -137,6 +142,36 @@ export async function runExpo(args, { cwd = PROJECT_ROOT, env = {}, echo = false
 }
 
 /**
+ * The preload of the stream's playlist, for the settings the bundle was built
+ * with: the request leaves while the bundle still loads, and hls.js's first
+ * request for the playlist is answered from it. Chromium hands a preload only
+ * to a request like it: hls.js sends a GET by XHR (`as="fetch"`) without
+ * credentials (`withCredentials` false, so `crossorigin="anonymous"`), to the
+ * address the app plays.
+ * @param {string} settings  the settings file, as KESTROVA_SETTINGS takes it
+ */
+export function streamPreloadTag(settings) {
+  const require = createRequire(import.meta.url);
+  const { loadSettings } = require('../config/settings.js');
+  const { streamUrl } = require('../config/streamAddress.js');
+  const { streamHost } = loadSettings({ KESTROVA_SETTINGS: settings });
+  return `<link rel="preload" href="${streamUrl(streamHost)}" as="fetch" crossorigin="anonymous" />`;
+}
+
+/**
+ * Writes the stream's preload into the exported page in `outDir`. Expo fills
+ * in only the page's title and language, so this step follows every web export.
+ * @param {string} outDir @param {string} settings
+ */
+export function writeStreamPreload(outDir, settings) {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes(STREAM_PRELOAD_MARKER))
+    throw new Error(`${page} has no ${STREAM_PRELOAD_MARKER} for the stream's preload`);
+  writeFileSync(page, html.replace(STREAM_PRELOAD_MARKER, streamPreloadTag(settings)));
+}
+
+/**
  * Runs `expo export --platform web` into `outDir`. Resolves with the time it
  * took (ms); rejects with expo's output when it fails. `signal` aborts it.
  * @param {BuildOptions} [options]
@@ -156,6 +191,7 @@ export async function buildWeb({
   if (code !== 0) {
     throw new Error(`web build failed (expo export exited with ${code}):\n${quiet ? output.trim() : '(output above)'}`);
   }
+  writeStreamPreload(outDir, settings);
   const ms = Date.now() - startedAt;
   writeFileSync(join(outDir, STAMP_FILE), `${JSON.stringify({ settings, startedAt, ms, run }, null, 2)}\n`);
   return ms;

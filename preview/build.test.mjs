@@ -1,12 +1,12 @@
 // The preview's build: reused while fresh, made again when an input changed.
 
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ensureWebBuild, isBuildFresh } from './build.mjs';
+import { ensureWebBuild, isBuildFresh, PROJECT_ROOT, STREAM_PRELOAD_MARKER, writeStreamPreload } from './build.mjs';
 
 describe('build freshness', () => {
   const settings = 'config/deployment.sample.json';
@@ -100,5 +100,29 @@ describe('build freshness', () => {
       name: 'AbortError',
     });
     assert.equal(announced, 1);
+  });
+});
+
+describe("the stream's preload in the exported page", () => {
+  /** @type {string} */
+  let dir;
+  before(() => (dir = mkdtempSync(join(tmpdir(), 'kestrova-preload-'))));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('takes the stream host of the settings the bundle was built with, not the sample', () => {
+    const sample = JSON.parse(readFileSync(join(PROJECT_ROOT, 'config', 'deployment.sample.json'), 'utf8'));
+    const settings = join(dir, 'settings.json');
+    writeFileSync(settings, JSON.stringify({ ...sample, streamHost: 'tv.example.test' }));
+    writeFileSync(join(dir, 'index.html'), `<head>${STREAM_PRELOAD_MARKER}<title>t</title></head>`);
+    writeStreamPreload(dir, settings);
+    assert.equal(
+      readFileSync(join(dir, 'index.html'), 'utf8'),
+      '<head><link rel="preload" href="http://tv.example.test:40/live/kestrovatv/playlist.m3u8" as="fetch" crossorigin="anonymous" /><title>t</title></head>',
+    );
+  });
+
+  test('stops when the page has no place for it', () => {
+    writeFileSync(join(dir, 'index.html'), '<head><title>t</title></head>');
+    assert.throws(() => writeStreamPreload(dir, 'config/deployment.sample.json'), /has no <!-- stream-preload -->/);
   });
 });

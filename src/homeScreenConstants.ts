@@ -1,3 +1,4 @@
+import { streamUrl } from '../config/streamAddress';
 import type { ControlsSettings } from './controls';
 import { deployment } from './deployment';
 import { allOrientations } from './toolkit';
@@ -6,9 +7,9 @@ import type { NetworkVideoSource } from './video';
 /** The app's title, on the top bar and given to the shell. */
 export const title = 'Kestrova TV';
 
-/** The live stream: plain HTTP on port 40, host from the deployment settings. */
+/** The live stream on the deployment's stream host (the web page preloads the same address). */
 export const streamSource: NetworkVideoSource = {
-  uri: new URL(`http://${deployment.streamHost}:40/live/kestrovatv/playlist.m3u8`).href,
+  uri: streamUrl(deployment.streamHost),
   headers: {},
 };
 

@@ -5,7 +5,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { runExpo } from '../../preview/build.mjs';
+import { runExpo, STREAM_PRELOAD_MARKER, writeStreamPreload } from '../../preview/build.mjs';
 import { BENCH_DIR, PROJECT_ROOT, WORK_DIR } from './paths.mjs';
 
 /**
@@ -49,7 +49,10 @@ export async function buildAppWeb({ outDir, minify, sourceMaps = false, settings
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (!minify) args.push('--no-minify');
   if (sourceMaps) args.push('--source-maps');
-  return expo(args, { cwd: PROJECT_ROOT, env: { KESTROVA_SETTINGS: settingsFile }, log, cache: 'app' });
+  const took = await expo(args, { cwd: PROJECT_ROOT, env: { KESTROVA_SETTINGS: settingsFile }, log, cache: 'app' });
+  // The page as the preview ships it: with the stream's preload.
+  writeStreamPreload(outDir, settingsFile);
+  return took;
 }
 
 /**
@@ -76,11 +79,14 @@ export const HLS_MODULE_FILE = join(PROJECT_ROOT, 'node_modules', 'hls.js', 'dis
 
 /**
  * The bare pages as the bench serves them: the stream address of
- * `streamBase`, and in the hls.js page the settings of HLS_CONFIG_FILE.
+ * `streamBase`, and in the hls.js pages the settings of HLS_CONFIG_FILE. The
+ * fastest page is the hls.js page with the stream's preload in its head, the
+ * very tag the app's page gets (`preload`, from preview/build.mjs).
  * @param {string} streamBase the origin's base address, ending in a slash
- * @returns {{ hls: string, native: string }}
+ * @param {string} preload the app's preload tag
+ * @returns {{ hls: string, fastest: string, native: string }}
  */
-export function barePages(streamBase) {
+export function barePages(streamBase, preload) {
   const read = (/** @type {string} */ file) => {
     const html = readFileSync(join(BENCH_DIR, file), 'utf8');
     if (!html.includes(BAKED_STREAM_URL)) throw new Error(`${file} does not play ${BAKED_STREAM_URL}`);
@@ -89,8 +95,15 @@ export function barePages(streamBase) {
   const marker = '/* hls-config */ {}';
   const hls = read('bare-page.html');
   if (!hls.includes(marker)) throw new Error(`bare-page.html has no "${marker}" for the hls.js settings`);
+  if (!hls.includes(STREAM_PRELOAD_MARKER))
+    throw new Error(`bare-page.html has no "${STREAM_PRELOAD_MARKER}" for the fastest page's preload`);
   const config = JSON.stringify(JSON.parse(readFileSync(HLS_CONFIG_FILE, 'utf8')));
-  return { hls: hls.replace(marker, config), native: read('bare-native-page.html') };
+  const withConfig = hls.replace(marker, config);
+  return {
+    hls: withConfig.replace(STREAM_PRELOAD_MARKER, ''),
+    fastest: withConfig.replace(STREAM_PRELOAD_MARKER, preload),
+    native: read('bare-native-page.html'),
+  };
 }
 
 /**

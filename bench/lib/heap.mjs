@@ -7,7 +7,7 @@
 /** @typedef {(url: string, line: number, column: number) => string | null} Resolve */
 
 /**
- * @param {import('playwright-core').CDPSession} cdp
+ * @param {import('./quietBrowser.mjs').Cdp} cdp
  * @param {{ scripts?: Map<string, string>, resolve?: Resolve | null }} [options]
  */
 export async function analyseHeap(cdp, { scripts = new Map(), resolve = null } = {}) {

@@ -6,8 +6,10 @@
 import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { streamPreloadTag } from '../../preview/build.mjs';
 import { serveStatic } from '../../preview/serve.mjs';
 import { launchBrowser } from './browser.mjs';
+import { launchQuietBrowser } from './quietBrowser.mjs';
 import {
   barePages,
   buildAppAndroid,
@@ -25,6 +27,7 @@ import { listenersGrew, TARGETS } from './figures.mjs';
 import { clipSegments, spawnOrigin } from './origin.mjs';
 import { outage } from './outage.mjs';
 import { PROJECT_ROOT, WORK_DIR } from './paths.mjs';
+import { originLimit } from './limit.mjs';
 import { steadyPlayback, timeToVisibleFrame } from './playback.mjs';
 import { summariseProfile } from './profile.mjs';
 import { soak } from './soak.mjs';
@@ -44,7 +47,7 @@ const APP_LOADING_VIEW = '[data-testid="loading-view"]';
  * What measure() hands back: each figure that was taken.
  * @typedef {{
  *   chromium?: string,
- *   ttff?: { app: VisibleRun[], floor: VisibleRun[], bare: VisibleRun[], native: VisibleRun[] },
+ *   ttff?: { app: VisibleRun[], fastest: VisibleRun[], floor: VisibleRun[], bare: VisibleRun[], native: VisibleRun[] },
  *   ttffProfile?: { app: Record<string, number>, bare: Record<string, number>, summary: ProfileSummary },
  *   steady?: { app: SteadyRun[], bare: SteadyRun[], native: SteadyRun[] },
  *   steadyProfile?: ProfileSummary,
@@ -57,6 +60,10 @@ const APP_LOADING_VIEW = '[data-testid="loading-view"]';
 
 /** @param {NonNullable<Results['ttff']>} t */
 const visibleMissed = (t) =>
+  medianRatio(
+    t.app.map((r) => r.visibleFrame),
+    t.fastest.map((r) => r.visibleFrame),
+  ) > TARGETS.visibleFrameFastest ||
   medianRatio(
     t.app.map((r) => r.visibleFrame),
     t.bare.map((r) => r.visibleFrame),
@@ -211,9 +218,10 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
 
   async function browserFigures() {
     // The bare pages (hls.js beside it) and a blank page beside the app, on the same server.
-    const bare = barePages(streamBase);
+    const bare = barePages(streamBase, streamPreloadTag(settingsFile));
     for (const dir of [dirs.webMin, dirs.webNames]) {
       writeFileSync(join(dir, 'bare.html'), bare.hls);
+      writeFileSync(join(dir, 'bare-fastest.html'), bare.fastest);
       writeFileSync(join(dir, 'bare-native.html'), bare.native);
       cpSync(HLS_MODULE_FILE, join(dir, HLS_MODULE));
       writeFileSync(join(dir, 'blank.html'), '<!doctype html><title>blank</title>\n');
@@ -235,6 +243,7 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
     const appUrl = (/** @type {Server} */ server) => `${server.url}?platform=android`;
     const bareUrl = (/** @type {Server} */ server) => `${server.url}bare.html`;
     const nativeUrl = (/** @type {Server} */ server) => `${server.url}bare-native.html`;
+    const fastestUrl = (/** @type {Server} */ server) => `${server.url}bare-fastest.html`;
 
     /** @type {Results} */
     const out = {};
@@ -254,7 +263,8 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
     /** @type {Promise<SoakRun | null>} */
     let soakDone = Promise.resolve(null);
     if (only.has('soak')) {
-      const soakBrowser = await launchBrowser();
+      // A browser that records no network: the memory figures are the app's.
+      const soakBrowser = await launchQuietBrowser();
       cleanups.push(() => soakBrowser.close());
       log(`soak: ${config.soakMs / 60000} min, full screen in and out every ${config.cycleMs / 1000} s`);
       soakDone = soak(soakBrowser, appUrl(shipped), { durationMs: config.soakMs, cycleMs: config.cycleMs, log })
@@ -297,15 +307,22 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
     out.chromium = browser.version();
 
     if (only.has('ttff') && floor) {
-      out.ttff = { app: [], floor: [], bare: [], native: [] };
+      out.ttff = { app: [], fastest: [], floor: [], bare: [], native: [] };
       for (let i = 0; i < config.pairs; i++) {
         out.ttff.app.push(await timeToVisibleFrame(browser, appUrl(shipped), { loadingSelector: APP_LOADING_VIEW }));
+        out.ttff.fastest.push(await timeToVisibleFrame(browser, fastestUrl(shipped)));
         out.ttff.floor.push(await timeToVisibleFrame(browser, floor.url));
         out.ttff.bare.push(await timeToVisibleFrame(browser, bareUrl(shipped)));
         out.ttff.native.push(await timeToVisibleFrame(browser, nativeUrl(shipped)));
-        const [a, f, b, n] = [out.ttff.app[i], out.ttff.floor[i], out.ttff.bare[i], out.ttff.native[i]];
+        const [a, q, f, b, n] = [
+          out.ttff.app[i],
+          out.ttff.fastest[i],
+          out.ttff.floor[i],
+          out.ttff.bare[i],
+          out.ttff.native[i],
+        ];
         log(
-          `first visible frame, pair ${i + 1}/${config.pairs}: app ${ms(a.visibleFrame)} (${a.modulesEvaluated} modules), floor ${ms(f.visibleFrame)} (${f.modulesEvaluated}), bare ${ms(b.visibleFrame)}, bare on the browser's player ${ms(n.visibleFrame)}`,
+          `first visible frame, pair ${i + 1}/${config.pairs}: app ${ms(a.visibleFrame)} (${a.modulesEvaluated} modules), fastest bare page ${ms(q.visibleFrame)} (limit ${ms(originLimit(q).total)}), floor ${ms(f.visibleFrame)} (${f.modulesEvaluated}), bare ${ms(b.visibleFrame)}, bare on the browser's player ${ms(n.visibleFrame)}`,
         );
       }
     }
@@ -338,7 +355,7 @@ export async function measure({ config, only, reuseBuilds, streamHost, streamPor
         loadingSelector: APP_LOADING_VIEW,
         profileWith: blank,
       });
-      const b = await timeToVisibleFrame(browser, bareUrl(named), { profileWith: blank });
+      const b = await timeToVisibleFrame(browser, fastestUrl(named), { profileWith: blank });
       if (!r.profile) throw new Error('the start-up profile was not taken');
       out.ttffProfile = { app: r.milestones, bare: b.milestones, summary: summariseProfile(r.profile, sourceMap()) };
     }

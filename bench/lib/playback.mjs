@@ -98,9 +98,10 @@ export async function timeToVisibleFrame(browser, url, options = {}) {
       const b = window.__bench;
       b.timelineStopped = true;
       const res = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+      // The earliest request for a resource, and when its answer was in.
       const first = (/** @type {RegExp} */ re, /** @type {'startTime' | 'responseEnd'} */ key) => {
-        const hits = res.filter((e) => re.test(e.name)).map((e) => e[key]);
-        return hits.length ? Math.min(...hits) : null;
+        const hits = res.filter((e) => re.test(e.name)).sort((a, b) => a.startTime - b.startTime);
+        return hits.length ? hits[0][key] : null;
       };
       const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
         performance.getEntriesByType('navigation')[0]
@@ -114,6 +115,9 @@ export async function timeToVisibleFrame(browser, url, options = {}) {
         scriptLoaded: first(/\/_expo\/static\/js\/.*\.js$/, 'responseEnd'),
         domContentLoaded: nav ? nav.domContentLoadedEventEnd : null,
         playlistRequested: first(/playlist\.m3u8/, 'startTime'),
+        playlistLoaded: first(/playlist\.m3u8/, 'responseEnd'),
+        playlistInitiator: res.find((e) => /playlist\.m3u8/.test(e.name))?.initiatorType ?? null,
+        firstSegmentRequested: first(/segment-\d+\.ts/, 'startTime'),
         firstSegmentLoaded: first(/segment-\d+\.ts/, 'responseEnd'),
         milestones: { ...b.milestones },
       };
@@ -140,6 +144,9 @@ export async function timeToVisibleFrame(browser, url, options = {}) {
       scriptLoaded: m.scriptLoaded,
       domContentLoaded: m.domContentLoaded,
       playlistRequested: m.playlistRequested,
+      playlistLoaded: m.playlistLoaded,
+      playlistInitiator: m.playlistInitiator,
+      firstSegmentRequested: m.firstSegmentRequested,
       firstSegmentLoaded: m.firstSegmentLoaded,
       milestones: { ...m.milestones, firstFrame: visible.frame, visibleFrame: visible.at },
       profile,

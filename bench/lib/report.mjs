@@ -4,7 +4,8 @@
 
 import os from 'node:os';
 
-import { FIGURES, listenersGrew, TARGETS } from './figures.mjs';
+import { FIGURES, listenersGrew, residentFlat, TARGETS } from './figures.mjs';
+import { aboveLimit, originLimit, STAGES, stages } from './limit.mjs';
 import { bytes, markdownTable, medianRatio, ms, num, pairRatios, pct, ratio, row, summary } from './stats.mjs';
 
 /** @typedef {import('./measure.mjs').VisibleRun} VisibleRun */
@@ -47,13 +48,35 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
   if (results.ttff) {
     const t = results.ttff;
     const at = (/** @type {VisibleRun[]} */ list) => list.map((r) => r.visibleFrame);
-    const [app, floor, bare, native] = [at(t.app), at(t.floor), at(t.bare), at(t.native)];
+    const [app, fastest, floor, bare, native] = [at(t.app), at(t.fastest), at(t.floor), at(t.bare), at(t.native)];
+    const rFastest = medianRatio(app, fastest);
     const r = medianRatio(app, bare);
     const rFloor = medianRatio(app, floor);
+    // The limit of each pair, from its fastest page; and the app's distance from it, stage by stage.
+    const limits = t.fastest.map((x) => originLimit(x));
+    const above = t.app.map((x, i) => aboveLimit(x, limits[i]));
+    const limit = limits.map((x) => x.total);
     rows.push(row('First visible frame: app', app, ms));
+    rows.push(
+      row("First visible frame: fastest bare page (one <video>, hls.js, the app's preload and settings)", fastest, ms),
+    );
+    rows.push(
+      row(
+        'Limit of this origin: playlist and first segment round trips plus decode (measured in the fastest page)',
+        limit,
+        ms,
+      ),
+    );
     rows.push(row('First visible frame: floor (React Native Web, one <video>, hls.js)', floor, ms));
-    rows.push(row('First visible frame: bare page (one <video>, hls.js)', bare, ms));
-    rows.push(row("First visible frame: bare page on the browser's own player (its limit)", native, ms));
+    rows.push(row('First visible frame: bare page (one <video>, hls.js, no preload)', bare, ms));
+    rows.push(row("First visible frame: bare page on the browser's own player", native, ms));
+    rows.push(
+      row('First visible frame: app / fastest bare page', pairRatios(app, fastest), ratio, {
+        runs: pairsNote,
+        target: `≤ ${ratio(TARGETS.visibleFrameFastest)}`,
+        met: rFastest <= TARGETS.visibleFrameFastest,
+      }),
+    );
     rows.push(
       row('First visible frame: app / bare', pairRatios(app, bare), ratio, {
         runs: pairsNote,
@@ -61,7 +84,6 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
         met: r <= TARGETS.visibleFrame,
       }),
     );
-    rows.push(row('First visible frame: floor / bare', pairRatios(floor, bare), ratio, { runs: pairsNote }));
     rows.push(
       row('First visible frame: app / floor', pairRatios(app, floor), ratio, {
         runs: pairsNote,
@@ -70,15 +92,26 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
       }),
     );
     rows.push(
-      row("First visible frame: bare (hls.js) / bare on the browser's player", pairRatios(bare, native), ratio, {
-        runs: pairsNote,
-      }),
+      row('First visible frame: fastest bare page / limit', pairRatios(fastest, limit), ratio, { runs: pairsNote }),
     );
+    rows.push(row('First visible frame: app / limit', pairRatios(app, limit), ratio, { runs: pairsNote }));
     rows.push(
-      row("First visible frame: app / bare on the browser's player", pairRatios(app, native), ratio, {
-        runs: pairsNote,
-      }),
+      row(
+        'First visible frame: app above the limit',
+        above.map((x) => x.total),
+        ms,
+        { runs: pairsNote },
+      ),
     );
+    for (const [key, what] of STAGES)
+      rows.push(
+        row(
+          `… of which ${what}`,
+          above.map((x) => x[key]),
+          ms,
+          { runs: pairsNote },
+        ),
+      );
     const mods = (/** @type {VisibleRun[]} */ list) => list.map((x) => x.modulesEvaluated ?? NaN);
     rows.push(row('Modules evaluated before the first visible frame: app', mods(t.app), (x) => num(x, 0)));
     rows.push(row('Modules evaluated before the first visible frame: floor', mods(t.floor), (x) => num(x, 0)));
@@ -89,6 +122,8 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
         'domContentLoaded',
         'videoFound',
         'playlistRequested',
+        'playlistLoaded',
+        'firstSegmentRequested',
         'firstSegmentLoaded',
         'anyFirstFrame',
         'firstFrame',
@@ -109,6 +144,7 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
     /** @type {Array<[string, VisibleRun[]]>} */
     const pages = [
       ['app', t.app],
+      ['fastest bare page', t.fastest],
       ['floor', t.floor],
       ['bare page', t.bare],
       ["bare page, browser's player", t.native],
@@ -127,18 +163,27 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
       `- modules defined in the bundle: app ${num(med(t.app, 'modulesDefined'), 0)}, floor ${num(med(t.floor, 'modulesDefined'), 0)}`,
       `- app runs in which the loading view (${t.app[0]?.loadingSelector ?? '?'}) was seen: ${t.app.filter((x) => x.loadingSeen).length} of ${t.app.length}` +
         `${t.app.some((x) => !x.loadingSeen) ? ' (where it was not seen, the selector may be stale, and loadingGone is then only the first paint)' : ''}`,
-      `- ratio of the medians: app / bare ${ratio(summary(app).median / summary(bare).median)}, floor / bare ${ratio(summary(floor).median / summary(bare).median)}, app / floor ${ratio(summary(app).median / summary(floor).median)}`,
+      `- ratio of the medians: app / fastest bare page ${ratio(summary(app).median / summary(fastest).median)}, app / bare ${ratio(summary(app).median / summary(bare).median)}, floor / bare ${ratio(summary(floor).median / summary(bare).median)}, app / floor ${ratio(summary(app).median / summary(floor).median)}`,
+      `- the limit (medians over the pairs): playlist round trip ${ms(summary(limits.map((x) => x.playlist)).median)}, first segment round trip ${ms(summary(limits.map((x) => x.segment)).median)}, decode ${ms(summary(limits.map((x) => x.decode)).median)}`,
+      `- each page's stages (medians; each median alone, so they need not add up exactly): ${STAGES.map(([k]) => k).join(' → ')}: ` +
+        pages
+          .map(
+            ([name, list]) =>
+              `${name} ${STAGES.map(([k]) => ms(summary(list.map((x) => stages(x)[k])).median)).join(' → ')}`,
+          )
+          .join('; '),
+      `- what asked for the playlist first (Resource Timing initiator): ${pages.map(([name, list]) => `${name} ${[...new Set(list.map((x) => x.playlistInitiator ?? '?'))].join(' / ')}`).join(', ')}`,
       `- playlist requested (medians): ${pages.map(([name, list]) => `${name} ${ms(med(list, 'playlistRequested'))}`).join(', ')}`,
       `- runs whose <video> had already loaded data when it entered the page: ${pages.map(([name, list]) => `${name} ${list.filter((x) => (x.readyStateAtFound ?? 0) > 0).length} of ${list.length}`).join(', ')}`,
       '',
     );
-    if (r > TARGETS.visibleFrame || rFloor > TARGETS.visibleFrameFloor) {
+    if (rFastest > TARGETS.visibleFrameFastest || r > TARGETS.visibleFrame || rFloor > TARGETS.visibleFrameFloor) {
       const appBefore = med(t.app, 'playlistRequested');
-      const bareBefore = med(t.bare, 'playlistRequested');
+      const bareBefore = med(t.fastest, 'playlistRequested');
       const lines = [
-        `**First visible frame** (app / bare ${ratio(r)}, target ≤ ${ratio(TARGETS.visibleFrame)}; app / floor ${ratio(rFloor)}, target ≤ ${ratio(TARGETS.visibleFrameFloor)}; the floor / bare ${ratio(medianRatio(floor, bare))}): the app asks for the playlist ${ms(appBefore)} after navigation start, the bare page ${ms(bareBefore)}; ` +
-          `from playlist request to first visible frame the app takes ${ms(med(t.app, 'visibleFrame') - appBefore)}, the bare page ${ms(med(t.bare, 'visibleFrame') - bareBefore)}. ` +
-          `The app's script has arrived at ${ms(med(t.app, 'scriptLoaded'))}, its first stream segment at ${ms(med(t.app, 'firstSegmentLoaded'))} (bare page ${ms(med(t.bare, 'firstSegmentLoaded'))}), ` +
+        `**First visible frame** (app / fastest bare page ${ratio(rFastest)}, target ≤ ${ratio(TARGETS.visibleFrameFastest)}; app / bare ${ratio(r)}, target ≤ ${ratio(TARGETS.visibleFrame)}; app / floor ${ratio(rFloor)}, target ≤ ${ratio(TARGETS.visibleFrameFloor)}): the app asks for the playlist ${ms(appBefore)} after navigation start, the fastest bare page ${ms(bareBefore)}; ` +
+          `from playlist request to first visible frame the app takes ${ms(med(t.app, 'visibleFrame') - appBefore)}, the fastest bare page ${ms(med(t.fastest, 'visibleFrame') - bareBefore)}. ` +
+          `The app's script has arrived at ${ms(med(t.app, 'scriptLoaded'))}, its first stream segment at ${ms(med(t.app, 'firstSegmentLoaded'))} (fastest bare page ${ms(med(t.fastest, 'firstSegmentLoaded'))}), ` +
           `its <video> element enters the page at ${ms(med(t.app, 'videoFound'))}` +
           `${t.app.some((x) => (x.readyStateAtFound ?? 0) > 0) ? ` already loaded (readyState ${med(t.app, 'readyStateAtFound')} when it appears): the element loads while detached and is put in the page only after that` : ''}; ` +
           `its video presents a first frame at ${ms(med(t.app, 'firstFrame'))}, the loading view is gone at ${ms(med(t.app, 'loadingGone'))} and the video is in its final box at ${ms(med(t.app, 'finalBox'))} ` +
@@ -159,11 +204,11 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
           '',
           "The <video> element's own events in one more start-up of each (names-kept build, diagnostic run, not counted above; ms after navigation start):",
           `- app: ${order(a)}`,
-          `- bare page: ${order(b)}`,
-          `- so: the app's element is created ${ms(a.created)} after navigation start (the bare page's is in the HTML, ${ms(b.inPage)}); ` +
-            `from its loadstart to loadedmetadata the app takes ${gap(a, 'loadstart', 'loadedmetadata')}, the bare page ${gap(b, 'loadstart', 'loadedmetadata')}; ` +
+          `- fastest bare page: ${order(b)}`,
+          `- so: the app's element is created ${ms(a.created)} after navigation start (the fastest bare page's is in the HTML, ${ms(b.inPage)}); ` +
+            `from its loadstart to loadedmetadata the app takes ${gap(a, 'loadstart', 'loadedmetadata')}, the fastest bare page ${gap(b, 'loadstart', 'loadedmetadata')}; ` +
             `the app's element enters the page ${gap(a, 'loadedmetadata', 'inPage')} after loadedmetadata and presents its first frame ${gap(a, 'inPage', 'firstFrame')} after that, ` +
-            `where the bare page, already in the page, presents it ${gap(b, 'loadedmetadata', 'firstFrame')} after loadedmetadata.`,
+            `where the fastest bare page, already in the page, presents it ${gap(b, 'loadedmetadata', 'firstFrame')} after loadedmetadata.`,
         );
         lines.push(
           '',
@@ -393,7 +438,7 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
           `Renderer resident memory, trend per minute from ${fmtS(rr.baseline.atS)} (± sample noise ${bytes(rr.noise)})`,
           [rr.slopePerMin],
           (x) => `${x > 0 ? '+' : ''}${bytes(x)}`,
-          { runs: `${rr.samples.length} samples`, target: 'flat within noise' },
+          { runs: `${rr.samples.length} samples`, target: 'flat within noise', met: residentFlat(rr) },
         ),
       );
     }
@@ -423,7 +468,7 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
     lrow('video element', 'video');
     lrow('window', 'window');
     details.push(
-      `### Memory over time (${k.cycles} full-screen cycles of ${config.cycleMs / 1000} s)`,
+      `### Memory over time (${k.cycles} full-screen cycles of ${config.cycleMs / 1000} s, in a browser that records no network)`,
       '',
       `- JS heap used after GC: ${k.samples.map((x) => `${fmtS(x.atS)} ${bytes(x.usedSize)}`).join(', ')}`,
       rr?.final
@@ -529,11 +574,24 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
       .sort((x, y) => y[1] - y[2] - (x[1] - x[2]))
       .slice(0, 12);
     const text = diff.map(([pkg, n, m]) => `${pkg} ${bytes(n)} (bare ${bytes(m)})`).join(', ');
+    // Every package of either bundle, the most extra bytes first.
+    const all = [...new Set([...a.byPackage.keys(), ...b.byPackage.keys()])]
+      .map(
+        (pkg) => /** @type {[string, number, number]} */ ([pkg, a.byPackage.get(pkg) ?? 0, b.byPackage.get(pkg) ?? 0]),
+      )
+      .sort((x, y) => y[1] - y[2] - (x[1] - x[2]) || y[1] - x[1]);
+    const sign = (/** @type {number} */ x) => (x > 0 ? `+${bytes(x)}` : x < 0 ? bytes(x) : '0');
     details.push(
       '### Android bundle by package (bytecode mapped to sources; strings and headers unattributed)',
       '',
       `- app: ${bytes(a.attributed)} attributed, ${bytes(a.unattributed)} not; bare: ${bytes(b.attributed)} attributed, ${bytes(b.unattributed)} not`,
       `- most bytes more than the bare app: ${text}`,
+      '',
+      '| package | app | bare expo-video app | app − bare |',
+      '| --- | ---: | ---: | ---: |',
+      ...all.map(([pkg, n, m]) => `| ${pkg} | ${bytes(n)} | ${bytes(m)} | ${sign(n - m)} |`),
+      `| (strings, headers: unattributed) | ${bytes(a.unattributed)} | ${bytes(b.unattributed)} | ${sign(a.unattributed - b.unattributed)} |`,
+      `| **whole bundle** | ${bytes(app.size)} | ${bytes(bare.size)} | ${sign(app.size - bare.size)} |`,
       '',
     );
     if (r > TARGETS.bundle) {
@@ -553,8 +611,9 @@ export function report(results, { config, only, couldNot, startedAt, loads }) {
       `${only.size < FIGURES.length ? ` · only ${[...only].join(', ')}` : ''} · took ${tookMin.toFixed(1)} min` +
       ` · 1-minute load average during the run: median ${num(summary(loads).median, 1)}, max ${num(summary(loads).max, 1)}`,
     '',
-    "Each pair loads the app, then (first visible frame only) the floor app, then the bare page, then the bare page on the browser's own player, each in a fresh browser context; " +
-      "a ratio row is one page over another within a pair. The floor and the bare page play through hls.js, the app's web player; the browser's own player is its limit, beside them. " +
+    "Each pair loads the app, then (first visible frame only) the fastest bare page and the floor app, then the bare page, then the bare page on the browser's own player, each in a fresh browser context; " +
+      "a ratio row is one page over another within a pair. The fastest bare page, the floor and the bare page play through hls.js with the app's settings, the fastest one with the app's preload of the playlist too; " +
+      'the limit of the origin is two round trips (playlist, first segment) plus decode, as the fastest page measured them in the same pair. ' +
       'The stream origin delays every response by 100 ms. Method: bench/README.md.',
     '',
   ].join('\n');

@@ -22,12 +22,14 @@ export function residentOf(pid) {
 
 /**
  * The pids of the browser's renderer processes.
- * @param {import('playwright-core').CDPSession} browserSession
+ * @param {import('./quietBrowser.mjs').Cdp} browserSession
  * @returns {Promise<number[]>}
  */
 export async function rendererPids(browserSession) {
   const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
-  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  return /** @type {Array<{ type: string, id: number }>} */ (processInfo)
+    .filter((p) => p.type === 'renderer')
+    .map((p) => p.id);
 }
 
 /**

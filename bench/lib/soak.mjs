@@ -1,19 +1,31 @@
 // @ts-check
 // Long playback with a full-screen enter and leave every cycle: JS heap after
-// the first tenth versus at the end, and what is left over after leaving.
+// the first tenth versus at the end, and what is left over after leaving. It
+// runs in the quiet browser (quietBrowser.mjs), which records no network, so
+// the heap and resident memory are the app's and not DevTools' records of it.
 
 import { analyseHeap, heapGrowth } from './heap.mjs';
-import { freshPage, sleep, waitFirstFrame, waitFor } from './playback.mjs';
+import { pageHooksScript } from './pageHooks.mjs';
 import { rendererPids, residentOf, trend } from './resident.mjs';
 
 const FULLSCREEN_PAGE = '[data-testid="fullscreen-page"]';
 
-/** @typedef {import('playwright-core').CDPSession} CDPSession */
-/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('./quietBrowser.mjs').Cdp} Cdp */
+/** @typedef {import('./quietBrowser.mjs').QuietPage} Page */
 /** @typedef {{ total: number, byType: Record<string, number> }} Listeners */
 /** @typedef {{ cycle: number, video: Listeners | null, window: Listeners | null }} ListenerEntry */
 
-/** @param {CDPSession} cdp */
+/** @type {(ms: number) => Promise<void>} */
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+// Page errors, kept by the page itself: the bench enables no domain that would report them.
+const RECORD_ERRORS = `
+  window.__benchErrors = [];
+  addEventListener('error', (e) => window.__benchErrors.push(String(e.error ?? e.message)));
+  addEventListener('unhandledrejection', (e) => window.__benchErrors.push(String(e.reason)));
+`;
+
+/** @param {Cdp} cdp */
 async function heapUsed(cdp) {
   // Twice: the first pass can leave work for finalizers.
   await cdp.send('HeapProfiler.collectGarbage');
@@ -24,7 +36,7 @@ async function heapUsed(cdp) {
 
 /**
  * Listener counts by type on the objects `expression` evaluates to.
- * @param {CDPSession} cdp
+ * @param {Cdp} cdp
  * @param {string} expression
  * @returns {Promise<Listeners | null>}
  */
@@ -51,10 +63,11 @@ function scoped(inFullScreen, testId) {
  * @param {boolean} inFullScreen
  */
 async function showControls(page, inFullScreen) {
-  const layer = page.locator(scoped(inFullScreen, 'controls-layer')).first();
-  if ((await layer.getAttribute('data-shown')) !== 'true') {
-    await page.locator(scoped(inFullScreen, 'controls-open-area')).first().click({ timeout: 5000 });
-    await waitFor(page, `${scoped(inFullScreen, 'controls-layer')}[data-shown="true"]`, 'attached', 5000);
+  const layer = scoped(inFullScreen, 'controls-layer');
+  const shown = await page.evaluate(`document.querySelector(${JSON.stringify(layer)})?.getAttribute('data-shown')`);
+  if (shown !== 'true') {
+    await page.click(scoped(inFullScreen, 'controls-open-area'), 5000);
+    await page.waitFor(`${layer}[data-shown="true"]`, 'attached', 5000);
   }
 }
 
@@ -63,7 +76,7 @@ async function pressFullScreenButton(page, inFullScreen) {
   for (let attempt = 0; ; attempt++) {
     try {
       await showControls(page, inFullScreen);
-      await page.locator(scoped(inFullScreen, 'controls-fullscreen')).first().click({ timeout: 3000 });
+      await page.click(scoped(inFullScreen, 'controls-fullscreen'), 3000);
       return;
     } catch (err) {
       // The controls may have hidden again between the tap and the click.
@@ -75,7 +88,7 @@ async function pressFullScreenButton(page, inFullScreen) {
 /** @param {Page} page */
 async function enterFullScreen(page) {
   await pressFullScreenButton(page, false);
-  await waitFor(page, FULLSCREEN_PAGE, 'visible', 5000);
+  await page.waitFor(FULLSCREEN_PAGE, 'visible', 5000);
 }
 
 /**
@@ -86,17 +99,17 @@ async function enterFullScreen(page) {
 async function leaveFullScreen(page) {
   try {
     await pressFullScreenButton(page, true);
-    await waitFor(page, FULLSCREEN_PAGE, 'detached', 5000);
+    await page.waitFor(FULLSCREEN_PAGE, 'detached', 5000);
     return 'button';
   } catch {
-    await page.keyboard.press('Escape');
-    await waitFor(page, FULLSCREEN_PAGE, 'detached', 5000);
+    await page.pressEscape();
+    await page.waitFor(FULLSCREEN_PAGE, 'detached', 5000);
     return 'escape';
   }
 }
 
 /**
- * @param {import('playwright-core').Browser} browser
+ * @param {import('./quietBrowser.mjs').QuietBrowser} browser
  * @param {string} url
  * @param {{ durationMs: number, cycleMs: number, snapshots?: boolean, baselineAt?: number, resolve?: import('./heap.mjs').Resolve | null, log?: (s: string) => void }} options
  *   baselineAt: the cycle to measure the baseline after (default: a tenth of the run)
@@ -109,16 +122,14 @@ export async function soak(
   url,
   { durationMs, cycleMs, snapshots = false, baselineAt, resolve = null, log = () => {} },
 ) {
-  const { context, page, errors } = await freshPage(browser, { frames: false, react: false });
+  const page = await browser.newPage(RECORD_ERRORS + pageHooksScript({ frames: false, react: false }));
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    await waitFirstFrame(page, 30_000, 100);
+    await page.goto(url);
+    await page.waitUntil('window.__bench.firstFrame !== null', 30_000, 'the first video frame');
     // The controls show by themselves once the player is up; a tap before
     // that would race them.
-    await waitFor(page, '[data-testid="controls-layer"][data-shown="true"]', 'attached', 10_000).catch(() => {});
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
-    await cdp.send('DOM.enable');
+    await page.waitFor('[data-testid="controls-layer"][data-shown="true"]', 'attached', 10_000).catch(() => {});
+    const { cdp } = page;
     // Script URLs by id, to place closures found in heap snapshots. Only the
     // diagnostic soak turns the debugger on.
     const scripts = new Map();
@@ -129,13 +140,11 @@ export async function soak(
 
     // The page's renderer: the largest of the browser's renderers once the
     // video plays (the browser may keep a spare one), followed by its pid.
-    const browserCdp = await browser.newBrowserCDPSession();
-    const renderers = (await rendererPids(browserCdp))
+    const renderers = (await rendererPids(browser.browser))
       .map((pid) => ({ pid, now: residentOf(pid) }))
       .filter((r) => r.now !== null)
       .sort((a, b) => (b.now?.rss ?? 0) - (a.now?.rss ?? 0));
     const rendererPid = renderers[0]?.pid ?? null;
-    await browserCdp.detach();
     /** @type {Array<{ atS: number, rss: number, anon: number }>} */
     const resident = [];
 
@@ -171,10 +180,10 @@ export async function soak(
         leaveMethods[await leaveFullScreen(page)]++;
       } catch (err) {
         failures.push(`cycle ${k}: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
-        await page.keyboard.press('Escape').catch(() => {});
+        await page.pressEscape().catch(() => {});
       }
       await sleep(500);
-      const videos = await page.evaluate(() => document.querySelectorAll('video').length);
+      const videos = await page.evaluate("document.querySelectorAll('video').length");
       videoCounts.push(videos);
       if (k === 1 || k === cycles) {
         const entry = {
@@ -230,7 +239,7 @@ export async function soak(
       listenersLast: last,
       leaveMethods,
       failures,
-      pageErrors: errors,
+      pageErrors: /** @type {string[]} */ (await page.evaluate('window.__benchErrors')),
       growth: baselineSnapshot && finalSnapshot ? heapGrowth(baselineSnapshot, finalSnapshot) : null,
       renderer: {
         pid: rendererPid,
@@ -245,6 +254,6 @@ export async function soak(
       },
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }

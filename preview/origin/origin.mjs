@@ -47,6 +47,8 @@ export const DEFAULT_PORT = 40;
  * @property {() => number} [now]  clock in ms, for tests (default Date.now)
  * @property {() => number} [random]  in [0, 1), for the late switch (default Math.random)
  * @property {string} [fixtureDir] folder holding index.m3u8 (or master.m3u8) and its segments
+ * @property {(request: { method: string, url: string }) => void} [onRequest]  told of every request as it
+ *   arrives, before any delay or fault: what reached the origin over the wire, for tests
  */
 /**
  * @typedef {object} Origin
@@ -147,6 +149,8 @@ export async function startOrigin(options = {}) {
     }),
   );
   server.keepAliveTimeout = 5000;
+  const { onRequest } = options;
+  if (onRequest) server.on('request', (req) => onRequest({ method: req.method ?? '', url: req.url ?? '' }));
 
   const listen = () =>
     new Promise((resolve, reject) => {

@@ -355,6 +355,29 @@ test('delay holds back every stream response by at least the delay', async () =>
   }
 });
 
+test('onRequest hears each request as it arrives, before its delay, failures and control posts too', async () => {
+  /** @type {{ method: string, url: string, at: number }[]} */
+  const heard = [];
+  const onRequest = (/** @type {{ method: string, url: string }} */ r) => heard.push({ ...r, at: performance.now() });
+  await withOrigin({ delayMs: 150, onRequest }, async (origin) => {
+    const began = performance.now();
+    await Promise.all([request(origin, `${PLAYLIST_PATH}?x=1`), request(origin, '/nope', { method: 'HEAD' })]);
+    await post(origin, { delayMs: 0 });
+    assert.deepEqual(
+      heard.map(({ method, url }) => ({ method, url })).sort((a, b) => a.url.localeCompare(b.url)),
+      [
+        { method: 'POST', url: CONTROL_PATH },
+        { method: 'GET', url: `${PLAYLIST_PATH}?x=1` },
+        { method: 'HEAD', url: '/nope' },
+      ],
+    );
+    assert.ok(
+      heard.slice(0, 2).every((r) => r.at - began < 100),
+      'heard before the delay ran out',
+    );
+  });
+});
+
 test('stop lets open requests finish, kill cuts them; both refuse new connections and can start again', async () => {
   /** @type {{ how: string, down: (o: Origin) => Promise<unknown>, inFlight: 'completes' | 'fails' }[]} */
   const cases = [
