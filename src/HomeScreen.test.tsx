@@ -4,12 +4,16 @@ import { StyleSheet } from 'react-native';
 import { isDrawn } from './testing/drawn';
 import { loadBeforeTests } from './testing/loadBeforeTests';
 import { closeApp, flush, launchApp, type LaunchedApp } from './testing/launchApp';
+import { reopenSpacingMs } from './video/backoff';
 import { fakeOrigin } from './video/testing';
+import { supervisorTimings } from './video/timings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-video', () => require('./video/testing').fakeExpoVideoModule);
 
 const size = { width: 1280, height: 720 };
+/** The longest round of re-opening over the fake origin (2 s segments): the re-open's watch, a probe, the wait before the next. */
+const roundMs = supervisorTimings.reopenWatchMs + supervisorTimings.probeTimeoutMs + reopenSpacingMs(1, 2);
 
 function player(app: LaunchedApp) {
   return app.fakeExpoVideo.lastPlayer();
@@ -116,8 +120,8 @@ describe('HomeScreen: the live channel screen', () => {
       fakeOrigin.broken = true;
       act(() => failure(app));
       await flush(app);
-      // Past the 30 s a player spends opening it again.
-      await act(() => jest.advanceTimersByTimeAsync(35_000));
+      // Past the 30 s a player spends opening it again, and the round of re-opening under way then.
+      await act(() => jest.advanceTimersByTimeAsync(30_000 + roundMs));
       await expect(app.playerRuns[0]).rejects.toBeDefined();
       act(() => jest.advanceTimersByTime(60_000));
       expect(loading()).toBeTruthy();
@@ -137,7 +141,7 @@ describe('HomeScreen: the live channel screen', () => {
     act(() => player(app).fail('Unable to decode the stream', { everyOpen: true }));
     await flush(app);
     expect(app.rtl.screen.queryByTestId('controls-error')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(35_000));
+    await act(() => jest.advanceTimersByTimeAsync(30_000 + roundMs));
     expect(app.rtl.screen.getByTestId('controls-error')).toBeTruthy();
     expect(loading()).toBeNull();
     // A failure is not shown as progress: turning the phone keeps the error view.
