@@ -129,10 +129,14 @@ describe('encrypted segments (AES-128)', () => {
       const requests = recordRequests(app);
       const from = Date.now();
       app.origin.apply({ encrypt: true, fail: { target: 'key', with: 404, forMs: 120_000 } });
+      // Steady play until the clear media it holds has played out; from the stall on, the trouble's cost.
+      await app.byTestId('controls-buffering').waitFor({ state: 'visible', timeout: 30_000 });
+      const stalled = Date.now();
       await app.byTestId('controls-error').waitFor({ state: 'visible', timeout: 90_000 });
       const after = Date.now() - from;
       assert.ok(after >= 30_000, `the error view after ${after} ms`);
-      assert.ok(requests.busiest10s(from) <= STEADY_PER_10_S, `busiest 10 s: ${requests.busiest10s(from)} requests`);
+      const busiest = requests.busiest10s(stalled);
+      assert.ok(busiest <= STEADY_PER_10_S, `busiest 10 s: ${busiest} requests`);
     }));
 });
 
