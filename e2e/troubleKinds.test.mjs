@@ -20,7 +20,7 @@ function recordRequests(app) {
   const times = [];
   app.page.on('request', () => times.push(Date.now()));
   return {
-    /** The most requests in any 10 s between `from` and `to`. */
+    /** The most requests in any 10 s between `from` and `to` (said in the run's output too). */
     busiest10s(/** @type {number} */ from, /** @type {number} */ to = Date.now()) {
       const inside = times.filter((t) => t >= from && t <= to);
       let most = 0;
@@ -28,6 +28,7 @@ function recordRequests(app) {
         while (inside[i] - inside[j] >= 10_000) j++;
         most = Math.max(most, i - j + 1);
       }
+      console.log(`# busiest 10 s: ${most} requests`);
       return most;
     },
   };
