@@ -452,15 +452,20 @@ describe('the supervisor running', () => {
     expect(h.supervisor.state).toMatchObject({ phase: 'healthy', trouble: null, probes: 0 });
   });
 
-  it('a probe answer that arrives after its time is up is not taken as the current one', async () => {
-    let late = true;
-    const h = playing(() => (late ? { answer: 'sound', afterMs: probeTimeoutMs + 500 } : 'down'));
+  it('a probe answer that arrives after its time is up is not taken for the look out now', async () => {
+    let first = true;
+    // The first look answers long after its time, while the next one is out (and hangs).
+    const h = playing(() => {
+      const answer = first ? ({ answer: 'sound', afterMs: probeTimeoutMs + 1_500 } as const) : 'hang';
+      first = false;
+      return answer;
+    });
     h.send({ type: 'failed', message: 'Unable to connect' });
     await h.advance(probeTimeoutMs);
-    // Timed out: an outage, waiting before the next look.
     expect(h.supervisor.state.phase).toBe('waitProbe');
-    late = false;
-    await h.advance(600);
+    await h.advance(2_000);
+    expect(h.probes).toHaveLength(2);
+    expect(h.supervisor.state.phase).toBe('probing');
     expect(h.of('reopen')).toHaveLength(0);
   });
 
