@@ -83,7 +83,8 @@ describe('a frozen playlist', () => {
         playedWhileFrozen <= buffered + 1.5,
         `played ${playedWhileFrozen.toFixed(1)} s of ${buffered.toFixed(1)} s held`,
       );
-      const busiest = requests.busiest10s(stalled);
+      // Until the playlist moves again; from then on it is steady play once more.
+      const busiest = requests.busiest10s(stalled, from + 30_000);
       assert.ok(busiest <= STEADY_PER_10_S, `busiest 10 s: ${busiest} requests`);
       await assertPlayingWithin(app, 5_000, 'after the freeze');
     }));
@@ -106,7 +107,8 @@ describe('a live stream that ends', () => {
       assert.equal(still.errorView, false, 'no error view');
       assert.equal(await app.byTestId('controls-buffering').count(), 1, 'the spinner over it');
       await watchFor(app, 20_000 - (Date.now() - from), 'ended');
-      const busiest = requests.busiest10s(stalled);
+      // Until the channel is live again; from then on it is steady play once more.
+      const busiest = requests.busiest10s(stalled, from + 20_000);
       assert.ok(busiest <= STEADY_PER_10_S, `busiest 10 s: ${busiest} requests`);
       await assertPlayingWithin(app, 5_000, 'live again');
     }));
