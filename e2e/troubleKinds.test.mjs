@@ -7,8 +7,11 @@ import { describe, test } from 'node:test';
 import { sleep, withApp } from './harness.mjs';
 import { FAILED_REQUESTS, assertPlayingWithin, playerState, watchFor } from './networkChecks.mjs';
 
-/** Steady play on the origin's 1 s segments: a playlist refresh and a segment a second. */
-const STEADY_PER_10_S = 20;
+/**
+ * Steady play on the origin's 1 s segments: a playlist refresh and a segment
+ * a second, give or take the one that falls either side of a 10 s window.
+ */
+const STEADY_PER_10_S = 22;
 
 /**
  * Records every request the page makes, with the page's own clock, so that
