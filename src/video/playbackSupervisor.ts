@@ -85,6 +85,37 @@ export type SupervisorEvent =
 
 export type EventType = SupervisorEvent['type'];
 
+/** Every event, for the phases that ignore all or nearly all of them. */
+const eventTypes = [
+  'play',
+  'pause',
+  'seek',
+  'setSpeed',
+  'setLoop',
+  'setVolume',
+  'background',
+  'foreground',
+  'released',
+  'ready',
+  'failed',
+  'waiting',
+  'flowing',
+  'moved',
+  'playerStarted',
+  'playerPaused',
+  'refused',
+  'loaded',
+  'ended',
+  'stuck',
+  'volume',
+  'tick',
+  'answered',
+  'timer',
+] as const satisfies readonly EventType[];
+// A new event must be listed above: this fails to compile until it is.
+const everyEventListed: Exclude<EventType, (typeof eventTypes)[number]> extends never ? true : never = true;
+void everyEventListed;
+
 export type SupervisorEffect =
   | { readonly type: 'probe'; readonly live: boolean }
   | { readonly type: 'timer'; readonly ms: number }
@@ -676,57 +707,9 @@ const table: { readonly [P in Phase]: PhaseHandlers } = {
   },
   failed: {
     // Final: only a pause still reaches the player, and the release.
+    ...ignoring(...eventTypes),
     pause: failedPause,
     released,
-    ...ignoring(
-      'play',
-      'seek',
-      'setSpeed',
-      'setLoop',
-      'setVolume',
-      'background',
-      'foreground',
-      'ready',
-      'failed',
-      'waiting',
-      'flowing',
-      'moved',
-      'playerStarted',
-      'playerPaused',
-      'refused',
-      'loaded',
-      'ended',
-      'stuck',
-      'volume',
-      'tick',
-      'answered',
-      'timer',
-    ),
   },
-  released: ignoring(
-    'play',
-    'pause',
-    'seek',
-    'setSpeed',
-    'setLoop',
-    'setVolume',
-    'background',
-    'foreground',
-    'released',
-    'ready',
-    'failed',
-    'waiting',
-    'flowing',
-    'moved',
-    'playerStarted',
-    'playerPaused',
-    'refused',
-    'loaded',
-    'ended',
-    'stuck',
-    'volume',
-    'tick',
-    'answered',
-    'timer',
-  ),
+  released: ignoring(...eventTypes),
 };
