@@ -10,7 +10,7 @@ import HlsLight, {
 
 import { parkInDocument } from './parkInDocument';
 import type { ResumePoint } from './playbackSupervisor';
-import { hlsConfig } from './timings';
+import { hlsConfig, webTimings } from './timings';
 import type { PlayerBackend, PlayerBackendFactory } from './PlayerBackend';
 import type { TimeRange } from './VideoController.types';
 
@@ -39,10 +39,7 @@ export interface HtmlVideoBackendOptions {
   readonly hls?: HlsModule | null;
 }
 
-/** Positions from `timeupdate` closer than this are dropped (browsers send one about every 0.25 s). */
-export const positionThrottleMs = 450;
-/** Media bytes arriving are told no more often than this (a browser's XHR progress comes every 50 ms). */
-export const loadedThrottleMs = 250;
+export const { positionThrottleMs, loadedThrottleMs } = webTimings;
 /**
  * Segments hls.js could not parse (or decrypt), with nothing appended between,
  * after which the media counts as undecodable: one bad segment hls.js skips by

@@ -44,6 +44,14 @@ export const supervisorTimings = {
   edgeMarginS: 1.5,
 } as const;
 
+/** The web backend's. */
+export const webTimings = {
+  /** Positions from `timeupdate` closer than this are dropped (browsers send one about every 0.25 s). */
+  positionThrottleMs: 450,
+  /** Media bytes arriving are told no more often than this (a browser's XHR progress comes every 50 ms). */
+  loadedThrottleMs: 250,
+} as const;
+
 /** iOS's live window: a failed look-up of the playlist is tried again at a time update no sooner than this. */
 export const iosPlaylistRetryMs = 10_000;
 
