@@ -20,7 +20,7 @@ import {
   type VideoSize,
   type VideoValue,
 } from './VideoController.types';
-import { noPlayerFacts, videoValue, type PlayerFacts } from './videoValue';
+import { noPlayerFacts, shownPosition, videoValue, type PlayerFacts } from './videoValue';
 
 /** What `initialize()` rejects with when the player reports an error before readiness. */
 export class VideoPlayerError extends CodedError {
@@ -259,7 +259,8 @@ export class BackendVideoController implements VideoController {
       time: (position) => {
         const before = this.facts.position;
         this.note({ position: cleanPosition(position) });
-        const { position: now, duration } = videoValue(this.supervisor.state, this.facts);
+        const now = shownPosition(this.facts);
+        const { duration } = this.facts;
         // A last time update can arrive after the player said it waits (iOS): the supervisor knows it is no recovery.
         if (now !== before) tell({ type: 'moved' });
         tell({ type: 'tick', position: now, duration });

@@ -415,9 +415,6 @@ const waiting: Handler<'waiting'> = (state) => same({ ...state, player: 'waiting
 const flowing: Handler<'flowing'> = (state) =>
   same({ ...state, player: state.player === 'waiting' ? (state.wantsPlay ? 'starting' : 'paused') : state.player });
 
-/** The clock moved: only the player's own word says its frames started (a seek moves the clock too). */
-const moved: Handler<'moved'> = (state) => same(state);
-
 const playerStarted: Handler<'playerStarted'> = (state) => {
   if (state.player === 'pausing') return same(state); // stale: from before the pause
   if (state.background && !state.wantsPlay) {
@@ -455,7 +452,8 @@ const readyNoted: Handler<'ready'> = (state, { isLive }) => same({ ...state, liv
 const words = {
   waiting,
   flowing,
-  moved,
+  // The clock moved: only the player's own word says its frames started (a seek moves the clock too).
+  moved: ignored,
   playerStarted,
   playerPaused,
   refused,

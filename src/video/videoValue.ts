@@ -19,6 +19,11 @@ export const noPlayerFacts: PlayerFacts = {
   rate: 1,
 };
 
+/** The position as shown: never past the end (a live window's edge moves under it). */
+export function shownPosition({ position, duration }: PlayerFacts): number {
+  return duration > 0 ? Math.min(position, duration) : position;
+}
+
 /** The controller's value: one function of the supervisor's state and the player's facts. */
 export function videoValue(state: SupervisorState, facts: PlayerFacts): VideoValue {
   const failed = state.phase === 'failed';
@@ -34,8 +39,7 @@ export function videoValue(state: SupervisorState, facts: PlayerFacts): VideoVal
     isBuffering: status === 'buffering',
     isLooping: state.looping,
     isLive: state.live,
-    // A position past the end is not one (a live window's edge moves under it).
-    position: duration > 0 ? Math.min(facts.position, duration) : facts.position,
+    position: shownPosition(facts),
     duration,
     buffered: facts.buffered,
     size: facts.size,

@@ -197,11 +197,7 @@ export class FakeHls implements Omit<HlsPlayer, 'on'> {
   }
 
   keyRefused(sn: number): void {
-    const frag = this.fragment(sn);
-    if (!this.loading) return;
-    this.requests += 1;
-    this.inStep = true;
-    try {
+    this.inStepOf(sn, (frag) => {
       this.emit(Events.FRAG_LOADING, { frag });
       this.emit(Events.KEY_LOADING, { frag });
       this.error({
@@ -217,9 +213,7 @@ export class FakeHls implements Omit<HlsPlayer, 'on'> {
           resolved: true,
         },
       });
-    } finally {
-      this.inStep = false;
-    }
+    });
   }
 
   /**
@@ -245,14 +239,21 @@ export class FakeHls implements Omit<HlsPlayer, 'on'> {
   }
 
   private step(sn: number, parsed: (details: LevelDetails, frag: Fragment) => void): void {
+    this.inStepOf(sn, (frag) => {
+      this.emit(Events.FRAG_LOADING, { frag });
+      this.emit(Events.FRAG_LOADED, { frag, part: null, payload: new ArrayBuffer(0), networkDetails: null });
+      parsed(this.latestLevelDetails!, frag);
+    });
+  }
+
+  /** One request for segment `sn`, while loading is on; a `stopLoad` from inside its events does not hold (hls.js sets its state after them). */
+  private inStepOf(sn: number, body: (frag: Fragment) => void): void {
     const frag = this.fragment(sn);
     if (!this.loading) return;
     this.requests += 1;
     this.inStep = true;
     try {
-      this.emit(Events.FRAG_LOADING, { frag });
-      this.emit(Events.FRAG_LOADED, { frag, part: null, payload: new ArrayBuffer(0), networkDetails: null });
-      parsed(this.latestLevelDetails!, frag);
+      body(frag);
     } finally {
       this.inStep = false;
     }
